@@ -1,0 +1,180 @@
+/**
+ * The fixed settings of the two deployments of the ordering platform (test and production), with
+ * the push topics and realtime-database settings that go with each. Values that differ between
+ * installations come from build settings (`TOVRA_*`, see README.md); with none set, the build talks
+ * to the origin that serves it.
+ */
+
+/** Settings of one deployment of the ordering platform. */
+export interface Deployment {
+  /** Origin of the HTTP JSON API (scheme and host, no trailing slash). */
+  api: string;
+  /** Push topic for users whose language is English. */
+  topic: string;
+  /** Push topic for users of any other language. */
+  topic_zh: string;
+  production: boolean;
+  /** Optional keys: a deployment that defines them makes the lookups of `ConfigService` take effect. */
+  locale?: string;
+  country?: string;
+  groupId?: string | number;
+  name?: string;
+  /** The payment provider's publishable key. */
+  stripe?: string;
+  /** The merchant name shown on the phone's payment sheet. */
+  paymentLabel?: string;
+}
+
+/** Connection settings of one realtime database, handed as they stand to its client. */
+export interface DatabaseSettings {
+  apiKey: string;
+  databaseURL: string;
+  projectId: string;
+  authDomain: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+/** Addresses of the pages on the static content host, each in English and Chinese. */
+export interface ContentPages {
+  tnc: string;
+  tnc_zh: string;
+  privacy: string;
+  privacy_zh: string;
+  contact: string;
+  contact_zh: string;
+}
+
+/** The build settings, by variable name; a missing or empty value takes the default. */
+export type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
+
+export const APP_VERSION = '0.1.0';
+
+export const API_PATH_PREFIX = '/api/v1';
+const REALTIME_DB_PATH = '/rtdb';
+const CONTENT_PATH = '/content/';
+const CONTENT_PAGE_SUFFIX = '.html';
+const CONTENT_PAGE_NAMES: ReadonlyArray<keyof ContentPages> = [
+  'tnc',
+  'tnc_zh',
+  'privacy',
+  'privacy_zh',
+  'contact',
+  'contact_zh',
+];
+
+/** Receives the app's diagnostic log lines. */
+export type LogSink = (...parts: unknown[]) => void;
+
+// The diagnostic log is the one place that writes plain log lines; setConsoleLog() silences it.
+// eslint-disable-next-line no-console
+const consoleSink: LogSink = (...parts) => console.info(...parts);
+const silentSink: LogSink = () => undefined;
+
+function setting(settings: BuildSettings, name: string): string | undefined {
+  const value = settings[name];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** The origin that served the app, or "" where there is none (then addresses stay relative). */
+export function servingOrigin(): string {
+  const origin = globalThis.location?.origin;
+  return origin && origin !== 'null' ? origin : '';
+}
+
+export class Environment {
+  readonly test: Deployment;
+  readonly prd: Deployment;
+  readonly firebase_test: DatabaseSettings;
+  readonly firebase_prd: DatabaseSettings;
+  /** The active deployment: the very record held in `prd`. */
+  readonly default: Deployment;
+  /** The app's version text, used where the phone cannot report the installed version. */
+  readonly version = APP_VERSION;
+  /** Base address of the static content host, ending in "/". */
+  readonly contentUrl: string;
+  readonly content: ContentPages;
+  /** The map provider's browser key; "" when none is configured. */
+  readonly mapKey: string;
+
+  private sink: LogSink;
+
+  /**
+   * @param settings the build settings (`import.meta.env` in the app)
+   * @param origin the origin serving the app, used for every address that no setting gives
+   */
+  constructor(settings: BuildSettings = {}, origin: string = servingOrigin(), sink: LogSink = consoleSink) {
+    this.sink = sink;
+    const stripe = setting(settings, 'TOVRA_STRIPE_KEY');
+    const paymentLabel = setting(settings, 'TOVRA_PAYMENT_LABEL');
+    const payment: Partial<Deployment> = {
+      ...(stripe ? { stripe } : {}),
+      ...(paymentLabel ? { paymentLabel } : {}),
+    };
+    this.test = {
+      api: withoutTrailingSlash(setting(settings, 'TOVRA_API_TEST') ?? origin),
+      topic: 'tovramobile.global.test',
+      topic_zh: 'tovramobile.global-zh.test',
+      production: false,
+      ...payment,
+    };
+    this.prd = {
+      api: withoutTrailingSlash(setting(settings, 'TOVRA_API_PRD') ?? origin),
+      topic: 'tovramobile.global',
+      topic_zh: 'tovramobile.global-zh',
+      production: true,
+      ...payment,
+    };
+    this.default = this.prd;
+    this.firebase_test = Environment.database(settings, 'TEST', origin);
+    this.firebase_prd = Environment.database(settings, 'PRD', origin);
+    this.contentUrl = withTrailingSlash(setting(settings, 'TOVRA_CONTENT_URL') ?? `${origin}${CONTENT_PATH}`);
+    const pages: Partial<ContentPages> = {};
+    for (const name of CONTENT_PAGE_NAMES) pages[name] = `${this.contentUrl}${name}${CONTENT_PAGE_SUFFIX}`;
+    this.content = pages as ContentPages;
+    this.mapKey = setting(settings, 'TOVRA_MAP_KEY') ?? '';
+  }
+
+  /** The environment of this build, from its `TOVRA_*` settings. */
+  static fromBuild(): Environment {
+    return new Environment(import.meta.env as BuildSettings);
+  }
+
+  private static database(settings: BuildSettings, suffix: 'TEST' | 'PRD', origin: string): DatabaseSettings {
+    return {
+      apiKey: setting(settings, `TOVRA_RTDB_API_KEY_${suffix}`) ?? '',
+      databaseURL: withoutTrailingSlash(
+        setting(settings, `TOVRA_RTDB_URL_${suffix}`) ?? `${origin}${REALTIME_DB_PATH}`,
+      ),
+      projectId: setting(settings, `TOVRA_RTDB_PROJECT_${suffix}`) ?? '',
+      authDomain: '',
+      storageBucket: '',
+      messagingSenderId: '',
+    };
+  }
+
+  /** The realtime-database settings of the active deployment. */
+  getFirebaseConfig(): DatabaseSettings {
+    return this.default.production ? this.firebase_prd : this.firebase_test;
+  }
+
+  /** Writes one diagnostic log line (nowhere once `setConsoleLog` ran). */
+  log(...parts: unknown[]): void {
+    this.sink(...parts);
+  }
+
+  /** Silences the diagnostic log for the rest of the run. */
+  setConsoleLog(): void {
+    this.sink = silentSink;
+  }
+}

@@ -1,0 +1,16 @@
+export { Data, DEFAULT_IMAGE, conformValue, imageAddress, isJsonObject, nestedList, nestedOne } from './data';
+export type { DataKind, FieldType, FieldTypes, Id, Image, Images, Json } from './data';
+export {
+  AUTO_PERIOD,
+  Category,
+  Item,
+  ItemGroup,
+  MS_PER_DAY,
+  Menu,
+  Period,
+  groupItems,
+  isPeriodInEffect,
+  msSinceLocalMidnight,
+} from './menu';
+export { Ad, Brand, Charge, Geo, Group, Location, Member, Pos, Printer, Store } from './store';
+export { Order, OrderItem } from './order';

@@ -1,0 +1,396 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import {
+  createAnimation,
+  initialize,
+  iosTransitionAnimation,
+  isPlatform,
+  loadingController,
+  mdTransitionAnimation,
+  menuController,
+  modalController,
+  toastController,
+  alertController,
+  actionSheetController,
+  popoverController,
+} from '@ionic/core/components';
+import type { Animation, HTMLIonOverlayElement } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import {
+  BackButtonStack,
+  SIDE_MENU_ID,
+  SimpleEventBus,
+  type Loading,
+  type LoadingHandle,
+  type ModalControl,
+  type ModalHandle,
+  type ModalOptions,
+  type Modals,
+  type Navigation,
+  type Overlays,
+  type PlatformInfo,
+  type PlatformName,
+  type ScreenEntry,
+  type ScreenFactory,
+  type ScreenFramework,
+  type ScreenParams,
+  type SideMenu,
+  type ToastOptions,
+  type Toasts,
+} from './screen-framework';
+
+/** Above Ionic's own overlay (100) and menu (99) handlers, so the app's back-button handling always runs. */
+const APP_BACK_BUTTON_PRIORITY = 101;
+const DEFAULT_TOAST_MS = 2000;
+const MODAL_ENTER_MS = 280;
+const MODAL_LEAVE_MS = 200;
+const MODAL_OFFSET = '40px';
+const BACKDROP_OPACITY = 'var(--backdrop-opacity)';
+
+export interface IonicSetupOptions {
+  /** Screen transitions and overlay animations; tests switch them off. */
+  animated?: boolean;
+}
+
+/** The Android-style modal opening: rises a little and fades in. */
+function modalEnterAnimation(baseEl: HTMLElement): Animation {
+  const root = baseEl.shadowRoot ?? baseEl;
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop') ?? [])
+    .fromTo('opacity', 0.01, BACKDROP_OPACITY)
+    .beforeStyles({ 'pointer-events': 'none' })
+    .afterClearStyles(['pointer-events']);
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper') ?? [])
+    .keyframes([
+      { offset: 0, opacity: 0.01, transform: `translateY(${MODAL_OFFSET})` },
+      { offset: 1, opacity: 1, transform: 'translateY(0px)' },
+    ]);
+  return createAnimation()
+    .addElement(baseEl)
+    .easing('cubic-bezier(0.36,0.66,0.04,1)')
+    .duration(MODAL_ENTER_MS)
+    .addAnimation([backdrop, wrapper]);
+}
+
+/** The Android-style modal closing: sinks a little and fades out. */
+function modalLeaveAnimation(baseEl: HTMLElement): Animation {
+  const root = baseEl.shadowRoot ?? baseEl;
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop') ?? [])
+    .fromTo('opacity', BACKDROP_OPACITY, 0);
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper') ?? [])
+    .keyframes([
+      { offset: 0, opacity: 0.99, transform: 'translateY(0px)' },
+      { offset: 1, opacity: 0, transform: `translateY(${MODAL_OFFSET})` },
+    ]);
+  return createAnimation()
+    .easing('cubic-bezier(0.47,0,0.745,0.715)')
+    .duration(MODAL_LEAVE_MS)
+    .addAnimation([backdrop, wrapper]);
+}
+
+let ionicReady = false;
+
+/**
+ * Sets the screen framework up once per page: the iOS look on every platform, the Android-style modal
+ * animation everywhere, the platform's own screen transition, a blank back label, the phone's back
+ * button, and the Ionic elements that the shell and most screens use. Elements used by only a few
+ * screens are defined by those screens' own modules, so they load with them.
+ */
+export function setupIonic(options: IonicSetupOptions = {}): void {
+  if (ionicReady) return;
+  ionicReady = true;
+  initialize({
+    mode: 'ios',
+    animated: options.animated ?? true,
+    hardwareBackButton: true,
+    backButtonText: ' ',
+    modalEnter: modalEnterAnimation,
+    modalLeave: modalLeaveAnimation,
+    navAnimation: isPlatform('android') ? mdTransitionAnimation : iosTransitionAnimation,
+  });
+  for (const define of [
+    defineApp,
+    defineNav,
+    defineMenu,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineButtons,
+    defineBackButton,
+    defineButton,
+    defineContent,
+    defineList,
+    defineItem,
+    defineLabel,
+    defineBadge,
+    defineModal,
+    defineLoading,
+    defineToast,
+  ]) {
+    define();
+  }
+}
+
+/** The navigation stack of one `ion-nav` element. */
+export class IonicNavigation implements Navigation {
+  private readonly paramsOf = new WeakMap<HTMLElement, ScreenParams>();
+
+  constructor(
+    private readonly el: HTMLIonNavElement,
+    private readonly factory: ScreenFactory,
+  ) {}
+
+  private async make(selector: string, params: ScreenParams): Promise<HTMLElement> {
+    const element = await this.factory(selector, params, { nav: this });
+    this.paramsOf.set(element, params);
+    return element;
+  }
+
+  async push(selector: string, params: ScreenParams = {}): Promise<void> {
+    await this.el.push(await this.make(selector, params));
+  }
+
+  async pop(): Promise<void> {
+    if (await this.el.canGoBack()) await this.el.pop();
+  }
+
+  async popTo(target: number | string): Promise<void> {
+    if (typeof target === 'number') {
+      await this.el.popTo(target);
+      return;
+    }
+    const screens = await this.screens();
+    for (let index = screens.length - 1; index >= 0; index--) {
+      if (screens[index].selector === target) {
+        await this.el.popTo(index);
+        return;
+      }
+    }
+  }
+
+  async popToRoot(): Promise<void> {
+    await this.el.popToRoot();
+  }
+
+  async setRoot(selector: string, params: ScreenParams = {}): Promise<void> {
+    await this.el.setRoot(await this.make(selector, params));
+  }
+
+  async insert(index: number, selector: string, params: ScreenParams = {}): Promise<void> {
+    await this.el.insert(index, await this.make(selector, params));
+  }
+
+  async removeIndex(index: number, count = 1): Promise<void> {
+    await this.el.removeIndex(index, count);
+  }
+
+  async screens(): Promise<ScreenEntry[]> {
+    const length = await this.el.getLength();
+    const entries: ScreenEntry[] = [];
+    for (let index = 0; index < length; index++) {
+      const view = await this.el.getByIndex(index);
+      const element = view?.element;
+      if (!element) continue;
+      entries.push({
+        selector: element.tagName.toLowerCase(),
+        element,
+        params: this.paramsOf.get(element) ?? {},
+      });
+    }
+    return entries;
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.el.canGoBack();
+  }
+}
+
+/** Where modal screens get their elements from and which stack they see; filled in by the shell. */
+export interface ScreenBinding {
+  factory?: ScreenFactory;
+  rootNav?: Navigation;
+}
+
+class IonicModals implements Modals {
+  constructor(private readonly binding: ScreenBinding) {}
+
+  async open(selector: string, params: ScreenParams = {}, options: ModalOptions = {}): Promise<ModalHandle> {
+    const { factory, rootNav } = this.binding;
+    if (!factory || !rootNav) throw new Error(`No screens are bound: cannot open ${selector}`);
+    let modal: HTMLIonModalElement | undefined;
+    const control: ModalControl = {
+      dismiss: async (result?: unknown) => (modal ? modal.dismiss(result) : false),
+    };
+    const element = await factory(selector, params, { nav: rootNav, modal: control });
+    modal = await modalController.create({
+      component: element,
+      backdropDismiss: (options.backdropDismiss ?? false) && !options.refuseToClose,
+      canDismiss: !options.refuseToClose,
+      cssClass: options.cssClass,
+    });
+    const result = modal.onDidDismiss().then((detail) => detail.data as unknown);
+    await modal.present();
+    return { result, dismiss: control.dismiss };
+  }
+}
+
+class IonicLoading implements Loading {
+  async show(caption?: string): Promise<LoadingHandle> {
+    const loading = await loadingController.create({ message: caption || undefined });
+    let shown = true;
+    void loading.onDidDismiss().then(() => (shown = false));
+    await loading.present();
+    return {
+      get shown() {
+        return shown;
+      },
+      dismiss: async () => {
+        try {
+          await loading.dismiss();
+        } catch {
+          // already gone
+        }
+      },
+    };
+  }
+}
+
+class IonicToasts implements Toasts {
+  async show(message: string, options: ToastOptions = {}): Promise<void> {
+    const toast = await toastController.create({
+      message,
+      duration: options.durationMs ?? DEFAULT_TOAST_MS,
+      position: options.position ?? 'bottom',
+    });
+    await toast.present();
+  }
+}
+
+type TopFinder = () => Promise<HTMLIonOverlayElement | undefined>;
+
+class IonicOverlays implements Overlays {
+  private readonly finders: TopFinder[] = [
+    () => loadingController.getTop(),
+    () => modalController.getTop(),
+    () => toastController.getTop(),
+    () => alertController.getTop(),
+    () => popoverController.getTop(),
+    () => actionSheetController.getTop(),
+  ];
+
+  async dismissTop(): Promise<boolean> {
+    for (const find of this.finders) {
+      const top = await find();
+      if (!top) continue;
+      try {
+        await top.dismiss();
+      } catch {
+        // an overlay that is already leaving
+      }
+      return true;
+    }
+    return false;
+  }
+}
+
+class IonicSideMenu implements SideMenu {
+  async isOpen(menuId = SIDE_MENU_ID): Promise<boolean> {
+    return menuController.isOpen(menuId);
+  }
+  async open(menuId = SIDE_MENU_ID): Promise<void> {
+    await menuController.open(menuId);
+  }
+  async close(menuId = SIDE_MENU_ID): Promise<void> {
+    await menuController.close(menuId);
+  }
+  async setSwipeGesture(enabled: boolean, menuId = SIDE_MENU_ID): Promise<void> {
+    await menuController.swipeGesture(enabled, menuId);
+  }
+}
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: () => Promise<void>): void;
+}
+
+/** The phone's back button through Ionic's `ionBackButton` event; the last registered handler runs. */
+export class IonicBackButton extends BackButtonStack {
+  private readonly listener = (event: Event) => {
+    const detail = (event as CustomEvent<BackButtonEventDetail>).detail;
+    detail.register(APP_BACK_BUTTON_PRIORITY, async () => {
+      await this.press();
+    });
+  };
+
+  constructor() {
+    super();
+    document.addEventListener('ionBackButton', this.listener);
+    // On Android the bridge passes the back button to the page only while someone listens for it.
+    if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
+  }
+
+  dispose(): void {
+    document.removeEventListener('ionBackButton', this.listener);
+  }
+}
+
+export class IonicPlatformInfo implements PlatformInfo {
+  readonly name: PlatformName = isPlatform('android') ? 'android' : isPlatform('ios') ? 'ios' : 'web';
+
+  is(name: PlatformName): boolean {
+    return this.name === name;
+  }
+
+  height(): number {
+    return window.innerHeight;
+  }
+
+  async exit(): Promise<void> {
+    if (Capacitor.isNativePlatform()) await App.exitApp();
+  }
+}
+
+export interface IonicScreenFramework extends ScreenFramework {
+  /** Filled in by the shell once its root navigation exists. */
+  readonly binding: ScreenBinding;
+  backButton: IonicBackButton;
+  dispose(): void;
+}
+
+/** The production screen framework; `platform` may be replaced (tests give a fake one). */
+export function createIonicScreenFramework(
+  platform: PlatformInfo = new IonicPlatformInfo(),
+): IonicScreenFramework {
+  const binding: ScreenBinding = {};
+  const backButton = new IonicBackButton();
+  return {
+    binding,
+    modals: new IonicModals(binding),
+    loading: new IonicLoading(),
+    toasts: new IonicToasts(),
+    overlays: new IonicOverlays(),
+    menu: new IonicSideMenu(),
+    events: new SimpleEventBus(),
+    backButton,
+    platform,
+    dispose: () => backButton.dispose(),
+  };
+}

@@ -1,0 +1,161 @@
+import { LitElement } from 'lit';
+import type {
+  LoadingHandle,
+  ModalControl,
+  Navigation,
+  PlatformInfo,
+  ScreenContext,
+  ScreenFramework,
+  ScreenParams,
+  SideMenu,
+} from '../../platform/screen-framework';
+import type { AppServices } from '../shell/app-services';
+import { handleBackButton } from './back-button';
+import { openDialog } from './dialog';
+
+/** The message of a failed call that got no reply at all. */
+export const NETWORK_ERROR_MESSAGE = 'Network Error';
+
+/** The status and raw reply body of a failed server call; status 0 when no reply arrived. */
+export function describeFailure(error: unknown): { status: number; body: string } {
+  if (error && typeof error === 'object') {
+    const { status, body, message } = error as { status?: unknown; body?: unknown; message?: unknown };
+    const text = typeof body === 'string' ? body : body === undefined ? String(message ?? '') : JSON.stringify(body);
+    return { status: typeof status === 'number' ? status : 0, body: text };
+  }
+  return { status: 0, body: String(error ?? '') };
+}
+
+/** What a screen's element offers to the screen factory, which sets it up before it is attached. */
+export interface ScreenElement extends HTMLElement {
+  setup(services: AppServices, params: ScreenParams, context: ScreenContext): void;
+}
+
+/**
+ * The root of every screen. A screen acts at four moments, each a hook to override:
+ * `created()` (services and parameters in hand, before the first render), `ionViewDidLoad()` (first
+ * rendered), `ionViewWillEnter()` (about to become the active screen, each time) and
+ * `ionViewDidLeave()` / `ionViewWillUnload()` (left; removed for good).
+ * Screens render into light DOM; their styles live in a stylesheet scoped by the screen's selector.
+ */
+export abstract class BasePage extends LitElement implements ScreenElement {
+  services!: AppServices;
+  params: ScreenParams = {};
+  /** The navigation stack that holds this screen (the root stack for a modal screen). */
+  nav!: Navigation;
+  /** The modal around this screen, when it was opened as one. */
+  modal?: ModalControl;
+
+  private loadingHandle?: Promise<LoadingHandle>;
+  private removeBackButton?: () => void;
+  private readonly onWillEnter = () => this.ionViewWillEnter();
+  private readonly onDidLeave = () => this.ionViewDidLeave();
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  setup(services: AppServices, params: ScreenParams, context: ScreenContext): void {
+    this.services = services;
+    this.params = params;
+    this.nav = context.nav;
+    this.modal = context.modal;
+    this.removeBackButton = services.screens.backButton.register(() => this.onBackButton());
+    this.created();
+  }
+
+  get screens(): ScreenFramework {
+    return this.services.screens;
+  }
+
+  get rootNav(): Navigation {
+    return this.services.nav;
+  }
+
+  get menu(): SideMenu {
+    return this.services.screens.menu;
+  }
+
+  get platform(): PlatformInfo {
+    return this.services.screens.platform;
+  }
+
+  /** Services and parameters are in hand; nothing is rendered yet. */
+  protected created(): void {}
+
+  /** The screen has been rendered for the first time. */
+  protected ionViewDidLoad(): void {}
+
+  /** The screen is about to become the active one (each time). */
+  protected ionViewWillEnter(): void {}
+
+  /** Another screen has become the active one. */
+  protected ionViewDidLeave(): void {}
+
+  /** The screen is leaving for good. */
+  protected ionViewWillUnload(): void {}
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    // Ionic's lifecycle events do not bubble: they arrive on the screen's own element.
+    this.addEventListener('ionViewWillEnter', this.onWillEnter);
+    this.addEventListener('ionViewDidLeave', this.onDidLeave);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('ionViewWillEnter', this.onWillEnter);
+    this.removeEventListener('ionViewDidLeave', this.onDidLeave);
+    this.removeBackButton?.();
+    this.removeBackButton = undefined;
+    void this.loading(false);
+    this.ionViewWillUnload();
+  }
+
+  protected firstUpdated(): void {
+    this.ionViewDidLoad();
+  }
+
+  /** The phone's back button, the same on every screen. */
+  protected onBackButton(): Promise<void> {
+    const { overlays, menu, platform } = this.services.screens;
+    return handleBackButton({ overlays, menu, platform, nav: this.nav, rootNav: this.services.nav });
+  }
+
+  /** Shows this screen's loading indicator (once), or hides it. */
+  async loading(show: boolean, caption?: string): Promise<void> {
+    const current = this.loadingHandle;
+    if (show) {
+      if (current && (await current).shown) return;
+      if (this.loadingHandle !== current) return;
+      this.loadingHandle = this.services.screens.loading.show(caption || undefined);
+      await this.loadingHandle;
+      return;
+    }
+    this.loadingHandle = undefined;
+    if (!current) return;
+    try {
+      await (await current).dismiss();
+    } catch {
+      // the indicator is already gone
+    }
+  }
+
+  /** Reports a failed server call: its status as the title, "Network Error" or the raw reply as the message. */
+  showError(error: unknown): void {
+    void this.loading(false);
+    const { status, body } = describeFailure(error);
+    this.showAlert(String(status), status === 0 ? NETWORK_ERROR_MESSAGE : body);
+  }
+
+  /** The dialog with a title, a message and one "Ok" button; nothing is called back. */
+  showAlert(title: string, message?: string): void {
+    void openDialog(this.services.screens.modals, {
+      title,
+      message,
+      positive: { text: this.services.translate.instant('buttons.ok') },
+      backgroundDismiss: false,
+      isForceUpdate: false,
+    });
+  }
+}

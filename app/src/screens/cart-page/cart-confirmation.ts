@@ -1,0 +1,125 @@
+/**
+ * The cart's confirmation flow: the stops that keep an order from being sent (empty cart, the period's
+ * last-order time, offline kiosks, the single-order maximum), the expiry, the submission and the hand-over
+ * to the confirmation screen. The cart screen supplies its dialogs, services and navigation through
+ * `CartConfirmationPort`, so the flow's order can be exercised with small fakes.
+ */
+import type { Order, Period } from '../../core/records';
+
+/** The most a single order may come to, in the currency's main unit; exactly this much is allowed. */
+export const MAX_ORDER_TOTAL = 200;
+
+/** How one tap on Confirm ended. */
+export type ConfirmOutcome =
+  | 'empty'
+  | 'period-closed'
+  | 'kiosks-offline'
+  | 'over-maximum'
+  | 'submitted'
+  | 'failed'
+  /** A confirmation was already under way; this tap did nothing. */
+  | 'busy';
+
+/** What the flow needs from the cart screen. */
+export interface CartConfirmationPort {
+  /** The cart's order; undefined before a branch was entered. */
+  getOrder(): Order | undefined;
+  isEmpty(): boolean;
+  /** The meal period the cart is ordered in (the order service's `currentPeriod`). */
+  currentPeriod(): Period | undefined;
+  /** The last-order-time rule of the page foundation. */
+  isPeriodClosed(period: Period, at: number): boolean;
+  /** The app runs from the host name "localhost": kiosks count as online. */
+  isLocalhost(): boolean;
+  now(): number;
+  loading(show: boolean): void | Promise<void>;
+  /** The kiosk check for the branch: the kiosk test's `allKioskOffline`, at once when monitoring is off. */
+  checkKiosks(storeId: Order['storeId']): Promise<boolean>;
+  /** Releases every kiosk watch. */
+  unlistenAll(): void;
+  postOrder(order: Order): Promise<Order>;
+  showOrderFirst(): void;
+  showSuspended(): void;
+  showOverMaximum(): void;
+  showError(error: unknown): void | Promise<void>;
+  /** Pushes the confirmation screen for the stored order and trims the stack once the push is done. */
+  openConfirmation(stored: Order): Promise<void>;
+}
+
+/**
+ * Today's date at the hours and minutes of a "HH:mm" text, seconds and milliseconds 0, in local time, as
+ * milliseconds since 1970-01-01 UTC. Undefined when the text is not a clock time.
+ */
+export function todayAt(clock: string | undefined, now: number): number | undefined {
+  const match = /^\s*(\d{1,2}):(\d{1,2})/.exec(clock ?? '');
+  if (!match) return undefined;
+  const at = new Date(now);
+  at.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  return at.getTime();
+}
+
+export class CartConfirmation {
+  private busy = false;
+
+  constructor(private readonly port: CartConfirmationPort) {}
+
+  /** True while a confirmation (kiosk check or submission) is under way. */
+  get inProgress(): boolean {
+    return this.busy;
+  }
+
+  /** Runs the flow for one tap on Confirm. */
+  async confirm(): Promise<ConfirmOutcome> {
+    if (this.busy) return 'busy';
+    const port = this.port;
+    const order = port.getOrder();
+    if (!order || port.isEmpty()) {
+      port.showOrderFirst();
+      return 'empty';
+    }
+    const period = port.currentPeriod();
+    // Without a period there is no last-order time and no expiry: ordering counts as closed.
+    if (!period || port.isPeriodClosed(period, port.now())) {
+      port.showSuspended();
+      return 'period-closed';
+    }
+    this.busy = true;
+    try {
+      await port.loading(true);
+      const allKioskOffline = await port.checkKiosks(order.storeId);
+      const online = port.isLocalhost() || !allKioskOffline;
+      const submission = this.decide(order, period, online);
+      port.unlistenAll();
+      return await submission;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async decide(order: Order, period: Period, online: boolean): Promise<ConfirmOutcome> {
+    const port = this.port;
+    if (!online) {
+      await port.loading(false);
+      port.showSuspended();
+      return 'kiosks-offline';
+    }
+    if (order.grandTotal > MAX_ORDER_TOTAL) {
+      await port.loading(false);
+      port.showOverMaximum();
+      return 'over-maximum';
+    }
+    const expire = todayAt(period.endTime, port.now());
+    if (expire !== undefined) order.expire = expire;
+    let stored: Order;
+    try {
+      stored = await port.postOrder(order);
+    } catch (error) {
+      await port.showError(error);
+      await port.loading(false);
+      return 'failed';
+    }
+    await port.loading(false);
+    await port.openConfirmation(stored);
+    return 'submitted';
+  }
+}

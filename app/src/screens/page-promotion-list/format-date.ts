@@ -1,0 +1,16 @@
+/** Pads a day or month number to two digits. */
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/**
+ * The date of a promotion card: a creation time in milliseconds becomes "YYYY-MM-DD" in the phone's own
+ * time zone; 0 shows nothing; any value that is not a number (a text from the server) is shown as it
+ * stands, and a missing one as nothing.
+ */
+export function formartDate(create: unknown): string {
+  if (typeof create !== 'number') return create === undefined || create === null ? '' : String(create);
+  if (create === 0 || !Number.isFinite(create)) return '';
+  const date = new Date(create);
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}

@@ -1,0 +1,69 @@
+/**
+ * The shared services of the app, created once by the shell and handed to every screen when it is
+ * created. Services take their ports in their constructors, so the same wiring runs on the phone's
+ * adapters in the app and on fakes in tests (see screens/base/testing/mount.ts).
+ */
+import { ConfigService } from '../../core/config-service';
+import type { Environment } from '../../core/environment';
+import { ProfileService } from '../../core/profile-service';
+import { StartupService } from '../../core/startup-service';
+import { TranslateService } from '../../core/translate-service';
+import type { CookieJar } from '../../platform/cookies';
+import type { HttpClient } from '../../platform/http';
+import type { LocalStore } from '../../platform/local-store';
+import type { Phone } from '../../platform/phone';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { PushMessaging } from '../../platform/push';
+import type { RealtimeDatabase } from '../../platform/realtime-db';
+import type { Navigation, ScreenFramework } from '../../platform/screen-framework';
+import type { ScriptLoader } from '../../platform/script-loader';
+import type { TranslationLoader } from '../../platform/translations';
+
+/** The platform ports that the services and screens run on. */
+export interface AppPorts {
+  http: HttpClient;
+  cookies: CookieJar;
+  preferences: PreferenceStore;
+  localStore: LocalStore;
+  scripts: ScriptLoader;
+  translations: TranslationLoader;
+  realtimeDb: RealtimeDatabase;
+  phone: Phone;
+  push: PushMessaging;
+  screens: ScreenFramework;
+}
+
+export interface AppServices {
+  readonly environment: Environment;
+  readonly config: ConfigService;
+  readonly translate: TranslateService;
+  readonly startup: StartupService;
+  readonly profile: ProfileService;
+  readonly phone: Phone;
+  readonly push: PushMessaging;
+  readonly screens: ScreenFramework;
+  /** The ports, for screens that make services of their own (the order detail's menu and payment). */
+  readonly ports: AppPorts;
+  /** The root navigation stack; set by the shell once its `ion-nav` exists. */
+  nav: Navigation;
+}
+
+/** Creates every shared service once, on the given ports. */
+export function createAppServices(ports: AppPorts, environment: Environment): AppServices {
+  const config = new ConfigService(
+    { cookies: ports.cookies, preferences: ports.preferences, localStore: ports.localStore, scripts: ports.scripts },
+    environment,
+  );
+  const services: Omit<AppServices, 'nav'> = {
+    environment,
+    config,
+    translate: new TranslateService(ports.translations),
+    startup: new StartupService(ports.http, config),
+    profile: new ProfileService(ports.http, config),
+    phone: ports.phone,
+    push: ports.push,
+    screens: ports.screens,
+    ports,
+  };
+  return services as AppServices;
+}

@@ -1,0 +1,156 @@
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { IonicNavigation } from '../../platform/screen-framework-ionic';
+import { SIDE_MENU_ID, type ScreenFactory, type ScreenParams } from '../../platform/screen-framework';
+import type { AppServices } from './app-services';
+import { parseDeepLink } from './deep-links';
+import type { ScreenRegistry } from './screen-registry';
+import './app-shell.css';
+
+export const LAUNCH_PAGE = 'page-splash';
+/** Web view height (page pixels) from which an iPhone counts as tall (with a notch). */
+export const TALL_IPHONE_HEIGHT = 812;
+export const TALL_IPHONE_CLASS = 'iphonexOffetTop';
+/** The phone's splash image stays this long after the platform is ready. */
+export const SPLASH_HIDE_DELAY_MS = 1000;
+const NAV_ID = 'main-nav';
+
+interface MenuEntry {
+  icon: string;
+  textKey: string;
+  selector: string;
+  params(services: AppServices): ScreenParams;
+  badge?: boolean;
+}
+
+const MENU_ENTRIES: readonly MenuEntry[] = [
+  { icon: 'icon_start_order', textKey: 'app.menu.Order-Now', selector: 'page-store-list', params: () => ({ preorder: true }) },
+  { icon: 'icon_store_location', textKey: 'app.menu.Stores', selector: 'page-store-list', params: () => ({}) },
+  { icon: 'icon_my_order', textKey: 'app.menu.Order-Detail', selector: 'page-order-list', params: () => ({}), badge: true },
+  {
+    icon: 'icon_news',
+    textKey: 'app.menu.Promotion',
+    selector: 'page-promotion-list',
+    params: (services) => ({ ads: services.startup.brand?.ads }),
+  },
+  { icon: 'icon_setting', textKey: 'app.menu.settings', selector: 'page-setting', params: () => ({}) },
+];
+
+/** True on an iPhone whose web view is tall enough to have a notch. */
+export function isTallIphone(services: Pick<AppServices, 'screens'>): boolean {
+  const { platform } = services.screens;
+  return platform.is('ios') && platform.height() >= TALL_IPHONE_HEIGHT;
+}
+
+/**
+ * The root of the app: the side menu and the root navigation stack, which starts on the launch screen
+ * (or on the screen of a deep link in the address).
+ */
+@customElement('app-shell')
+export class AppShell extends LitElement {
+  @property({ attribute: false }) services!: AppServices;
+  @property({ attribute: false }) registry!: ScreenRegistry;
+  @property({ attribute: false }) factory!: ScreenFactory;
+  /** The address fragment the app was opened with. */
+  @property({ attribute: false }) hash = '';
+
+  @state() private orderCount = 0;
+  @query(`#${NAV_ID}`) private navElement!: HTMLIonNavElement;
+
+  private removeLanguageListener?: () => void;
+  private splashTimer?: ReturnType<typeof setTimeout>;
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.removeLanguageListener = this.services.translate.onChange(() => this.requestUpdate());
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeLanguageListener?.();
+    clearTimeout(this.splashTimer);
+  }
+
+  protected async firstUpdated(): Promise<void> {
+    const nav = new IonicNavigation(this.navElement, this.factory);
+    this.services.nav = nav;
+    this.onReady();
+    await this.openFirstScreen();
+  }
+
+  /** The ready sequence of the phone platform. */
+  private onReady(): void {
+    const { phone, screens, config } = this.services;
+    if (screens.platform.is('android')) void phone.disableTextZoom().catch(() => undefined);
+    this.splashTimer = setTimeout(() => void phone.hideSplash().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
+    config.config.setConsoleLog();
+  }
+
+  private async openFirstScreen(): Promise<void> {
+    const link = parseDeepLink(this.hash);
+    if (link && this.registry.has(link.selector)) {
+      try {
+        await this.services.nav.setRoot(link.selector, link.params);
+        return;
+      } catch (error) {
+        console.error('The linked screen did not open', error);
+      }
+    }
+    await this.services.nav.setRoot(LAUNCH_PAGE);
+  }
+
+  private async openEntry(entry: MenuEntry): Promise<void> {
+    const { nav, screens } = this.services;
+    try {
+      await nav.push(entry.selector, entry.params(this.services));
+    } catch (error) {
+      console.error(`${entry.selector} did not open`, error);
+    }
+    await screens.menu.close(SIDE_MENU_ID);
+  }
+
+  private onMenuWillOpen(): void {
+    this.orderCount = this.services.orderService.orderCount;
+    this.services.screens.events.publish('isDrag');
+  }
+
+  render(): TemplateResult {
+    const t = this.services.translate;
+    return html`<ion-app>
+      <ion-menu
+        menu-id=${SIDE_MENU_ID}
+        content-id=${NAV_ID}
+        type="overlay"
+        @ionWillOpen=${this.onMenuWillOpen}
+        @ionDidOpen=${() => this.services.screens.events.publish('isOpened')}
+        @ionDidClose=${() => this.services.screens.events.publish('isClosed')}
+      >
+        <ion-content class="side-menu">
+          <nav class="side-menu-entries">
+            ${MENU_ENTRIES.map(
+              (entry) =>
+                html`<button type="button" class="side-menu-entry" @click=${() => this.openEntry(entry)}>
+                  <img class="side-menu-icon" src="assets/icon/${entry.icon}.svg" alt="" />
+                  <span class="side-menu-text">${t.instant(entry.textKey)}</span>
+                  ${entry.badge && this.orderCount !== 0
+                    ? html`<ion-badge class="side-menu-badge" color="danger">${this.orderCount}</ion-badge>`
+                    : nothing}
+                </button>`,
+            )}
+          </nav>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id=${NAV_ID} class=${isTallIphone(this.services) ? TALL_IPHONE_CLASS : ''}></ion-nav>
+    </ion-app>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-shell': AppShell;
+  }
+}

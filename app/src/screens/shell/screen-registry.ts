@@ -1,0 +1,46 @@
+/**
+ * The screens the shell can open, by selector. A screen's module is `<selector>.ts` in a folder of
+ * `screens/` (as a rule `screens/<selector>/<selector>.ts`) and defines the element of that name.
+ * The launch and home screens are part of the start-up bundle; every other screen, with the Ionic
+ * elements only it uses, is loaded by a dynamic `import()` when it is first opened.
+ */
+
+type ModuleLoader = () => Promise<unknown>;
+
+// On the way to the home screen: bundled with the shell.
+import.meta.glob(['../page-splash/page-splash.ts', '../page-home/page-home.ts'], { eager: true });
+
+const lazyModules: Record<string, ModuleLoader> = import.meta.glob([
+  '../*/*.ts',
+  '!../*/*.test.ts',
+  '!../*/*.bench.ts',
+  '!../shell/*',
+  '!../page-splash/*',
+  '!../page-home/*',
+]);
+
+function selectorOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1, -'.ts'.length);
+}
+
+export class ScreenRegistry {
+  private readonly loaders = new Map<string, ModuleLoader>();
+
+  constructor(modules: Record<string, ModuleLoader> = lazyModules) {
+    for (const [path, load] of Object.entries(modules)) this.loaders.set(selectorOf(path), load);
+  }
+
+  /** True when the screen is defined already or its module exists. */
+  has(selector: string): boolean {
+    return customElements.get(selector) !== undefined || this.loaders.has(selector);
+  }
+
+  /** Makes sure the screen's element is defined, loading its module the first time. */
+  async load(selector: string): Promise<void> {
+    if (customElements.get(selector)) return;
+    const load = this.loaders.get(selector);
+    if (!load) throw new Error(`Unknown screen: ${selector}`);
+    await load();
+    if (!customElements.get(selector)) throw new Error(`Screen module did not define ${selector}`);
+  }
+}

@@ -1,0 +1,52 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { inject } from 'vitest';
+
+/** A branch-dense spot in Hong Kong used as the phone's position unless a journey says otherwise. */
+export const DEFAULT_POSITION = { latitude: 22.2819, longitude: 114.1581 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export interface PhoneOptions {
+  position?: { latitude: number; longitude: number } | null;
+  locale?: string;
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** Opens the app in a phone-sized Chromium window, with the position permission granted. */
+export async function openPhone(options: PhoneOptions = {}, path = '/'): Promise<Phone> {
+  const baseUrl = inject('baseUrl');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  const position = options.position === undefined ? DEFAULT_POSITION : options.position;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: options.locale ?? 'en-US',
+    timezoneId: 'Asia/Hong_Kong',
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  await page.goto(new URL(path, baseUrl).toString());
+  return {
+    browser,
+    context,
+    page,
+    baseUrl,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}

@@ -1,0 +1,111 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The body of every failed request: a stable code for programs and a sentence for people. */
+export interface ErrorBody {
+  error: string;
+  message: string;
+}
+
+export const HTTP_BAD_REQUEST = 400;
+export const HTTP_UNAUTHORIZED = 401;
+export const HTTP_FORBIDDEN = 403;
+export const HTTP_NOT_FOUND = 404;
+export const HTTP_CONFLICT = 409;
+export const HTTP_PAYLOAD_TOO_LARGE = 413;
+export const HTTP_UNSUPPORTED_MEDIA_TYPE = 415;
+export const HTTP_UNPROCESSABLE = 422;
+export const HTTP_INTERNAL = 500;
+export const HTTP_BAD_GATEWAY = 502;
+export const HTTP_UNAVAILABLE = 503;
+
+/** A refusal with its HTTP status, thrown from a handler and written by the error handler. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export function notFound(code: string, message: string): ApiError {
+  return new ApiError(HTTP_NOT_FOUND, code, message);
+}
+
+export function badRequest(code: string, message: string): ApiError {
+  return new ApiError(HTTP_BAD_REQUEST, code, message);
+}
+
+export function unprocessable(code: string, message: string): ApiError {
+  return new ApiError(HTTP_UNPROCESSABLE, code, message);
+}
+
+export function conflict(code: string, message: string): ApiError {
+  return new ApiError(HTTP_CONFLICT, code, message);
+}
+
+/** Codes fastify gives its own refusals, mapped to ours. */
+const FRAMEWORK_ERRORS: Record<string, ErrorBody & { status: number }> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    status: HTTP_PAYLOAD_TOO_LARGE,
+    error: 'body_too_large',
+    message: 'The request body is larger than the server accepts.',
+  },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: HTTP_UNSUPPORTED_MEDIA_TYPE,
+    error: 'unsupported_media_type',
+    message: 'The request body has a content type this address does not accept.',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: HTTP_BAD_REQUEST,
+    error: 'invalid_content_length',
+    message: 'The request body does not match its Content-Length.',
+  },
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    status: HTTP_BAD_REQUEST,
+    error: 'malformed_json',
+    message: 'The request body is not valid JSON.',
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: {
+    status: HTTP_BAD_REQUEST,
+    error: 'malformed_json',
+    message: 'The request body is empty.',
+  },
+};
+
+function send(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const where = `${error.validationContext ?? 'request'}${first.instancePath.replace(/\//g, '.')}`;
+  if (first.keyword === 'required' && typeof first.params.missingProperty === 'string') {
+    return `${where}.${first.params.missingProperty} is required.`;
+  }
+  return `${where} ${first.message ?? 'is not valid'}.`;
+}
+
+/** Installs the error and not-found handlers: every failure leaves as `{error, message}` JSON. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return send(reply, error.statusCode, { error: error.code, message: error.message });
+    if (error.validation) {
+      return send(reply, HTTP_BAD_REQUEST, { error: 'invalid_request', message: validationMessage(error) });
+    }
+    const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
+    if (known) return send(reply, known.status, { error: known.error, message: known.message });
+    const status = error.statusCode ?? HTTP_INTERNAL;
+    if (status >= HTTP_BAD_REQUEST && status < HTTP_INTERNAL) {
+      return send(reply, status, { error: 'bad_request', message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return send(reply, HTTP_INTERNAL, { error: 'internal_error', message: 'The server could not complete the request.' });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    send(reply, HTTP_NOT_FOUND, { error: 'not_found', message: `Nothing is served at ${request.method} ${request.url.split('?')[0]}.` }),
+  );
+}

@@ -1,0 +1,83 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+export const MEMORY_DB = ':memory:';
+
+/** How long a writer waits for another connection's lock before giving up. */
+const BUSY_TIMEOUT_MS = 5000;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS catalogue (
+  key TEXT PRIMARY KEY,
+  doc TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  device_id TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS order_counters (
+  store_id INTEGER PRIMARY KEY,
+  last_no INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  store_id INTEGER NOT NULL,
+  takeout INTEGER NOT NULL,
+  total_cents INTEGER NOT NULL,
+  line_count INTEGER NOT NULL,
+  expire INTEGER NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'cancelled')),
+  qr_token TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_by_member ON orders (member_id, status, expire);
+CREATE INDEX IF NOT EXISTS orders_by_store ON orders (store_id, status, expire);
+CREATE TABLE IF NOT EXISTS order_lines (
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  line_no INTEGER NOT NULL,
+  category_id INTEGER NOT NULL,
+  quantity INTEGER NOT NULL,
+  unit_cents INTEGER NOT NULL,
+  detail TEXT NOT NULL,
+  PRIMARY KEY (order_id, line_no)
+);
+CREATE TABLE IF NOT EXISTS kiosks (
+  key TEXT PRIMARY KEY,
+  store_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  status TEXT NOT NULL,
+  reported_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS kiosk_modes (
+  store_id INTEGER PRIMARY KEY,
+  mode TEXT NOT NULL CHECK (mode IN ('online', 'offline', 'stale'))
+);
+`;
+
+/**
+ * Opens (creating when missing) the database file, in WAL mode with full syncing so that an order
+ * the server has acknowledged survives a crash of the process or of the machine, and creates the schema.
+ */
+export function openDatabase(path: string): Db {
+  if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  if (path !== MEMORY_DB) db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
