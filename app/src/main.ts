@@ -1,1 +1,68 @@
-export {};
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/flex-utils.css';
+import { Environment } from './core/environment';
+import { DocumentCookieJar } from './platform/cookies';
+import { FetchHttpClient } from './platform/http';
+import { BrowserLocalStore } from './platform/local-store';
+import { CapacitorPhone } from './platform/phone-capacitor';
+import { CapacitorPreferenceStore } from './platform/preferences';
+import { WebPushMessaging } from './platform/push-web';
+import { RestRealtimeDatabase } from './platform/realtime-db';
+import { createIonicScreenFramework, setupIonic } from './platform/screen-framework-ionic';
+import { DomScriptLoader } from './platform/script-loader';
+import { HttpTranslationLoader } from './platform/translations';
+import { createAppServices } from './screens/shell/app-services';
+import './screens/shell/app-shell';
+import { createScreenFactory } from './screens/shell/screen-factory';
+import { ScreenRegistry } from './screens/shell/screen-registry';
+
+const MAP_SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
+
+/** The map provider's script, added only when the build has a map key. */
+function addMapScript(key: string): void {
+  if (!key) return;
+  const script = document.createElement('script');
+  script.src = `${MAP_SCRIPT_URL}?key=${encodeURIComponent(key)}`;
+  script.async = true;
+  document.head.prepend(script);
+}
+
+function start(): void {
+  const environment = Environment.fromBuild();
+  addMapScript(environment.mapKey);
+  setupIonic();
+  const screens = createIonicScreenFramework();
+  const http = new FetchHttpClient();
+  const services = createAppServices(
+    {
+      http,
+      cookies: new DocumentCookieJar(),
+      preferences: new CapacitorPreferenceStore(),
+      localStore: new BrowserLocalStore(),
+      scripts: new DomScriptLoader(),
+      translations: new HttpTranslationLoader(http),
+      realtimeDb: new RestRealtimeDatabase(environment.getFirebaseConfig()),
+      phone: new CapacitorPhone(),
+      push: new WebPushMessaging(),
+      screens,
+    },
+    environment,
+  );
+  const registry = new ScreenRegistry();
+  const factory = createScreenFactory(registry, () => services);
+  screens.binding.factory = factory;
+  screens.binding.rootNav = () => services.nav;
+  const shell = document.createElement('app-shell');
+  shell.services = services;
+  shell.registry = registry;
+  shell.factory = factory;
+  shell.hash = location.hash;
+  document.body.append(shell);
+}
+
+start();

@@ -30,7 +30,11 @@ describe('isAllKioskOffline', () => {
     ['"Online" in another letter case', { k: kiosk('Online', 0) }, true],
     ['a report from ahead of the phone clock', { k: kiosk('online', -5) }, false],
     ['a kiosk without status record', { k: { storeId: 12 } }, true],
-    ['a report time that is not a number', { k: { storeId: 12, status: { status: 'online', datetime: 'now' } } }, true],
+    [
+      'a report time that is not a number',
+      { k: { storeId: 12, status: { status: 'online', datetime: 'now' } } },
+      true,
+    ],
     ['garbage children', { a: null, b: 'x', c: 3 }, true],
     ['an unanswered read', UNANSWERED_KIOSK_READ, true],
   ])('%s', (_name, answer, offline) => {

@@ -7,7 +7,12 @@
  * `storeId` (the branch) and `status` (`status`, "online" when working, and `datetime`, the time of the
  * kiosk's latest report in milliseconds since 1970-01-01 UTC).
  */
-import type { RealtimeChildren, RealtimeDatabase, RealtimeValue, RealtimeWatch } from '../platform/realtime-db';
+import type {
+  RealtimeChildren,
+  RealtimeDatabase,
+  RealtimeValue,
+  RealtimeWatch,
+} from '../platform/realtime-db';
 
 /** The location of the kiosk status tree. */
 export const KIOSK_STATUS_PATH = 'status';

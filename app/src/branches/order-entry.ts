@@ -5,6 +5,13 @@
  * exercised with small fakes.
  */
 import type { Period, Store } from '../core/records';
+import type { TranslateService } from '../core/translate-service';
+import { stoppedPreOrder, type PreOrderState } from '../menu/period-rules';
+import type { Modals, Navigation } from '../platform/screen-framework';
+import { openDialog } from '../screens/base/dialog';
+import type { AppServices } from '../screens/shell/app-services';
+
+export type { PreOrderState };
 
 /** Stored preference: the ids of the branches chosen last, oldest first. */
 export const RECENT_STORE_IDS = 'recent-store-ids';
@@ -22,12 +29,6 @@ export interface CategoryListParams {
   period?: Period;
   takeout?: boolean;
   allKioskOffline?: boolean;
-}
-
-/** The pre-order stop test's answer: whether ordering has stopped, and the period now in force. */
-export interface PreOrderState {
-  stopped: boolean | undefined;
-  period: Period | undefined;
 }
 
 /** What the sequence decides once the kiosk answer and the period test are known. */
@@ -147,4 +148,51 @@ export async function runOrderEntry(store: Store, port: OrderEntryPort): Promise
   // The category list does not wait for the recent list; both start at once.
   await Promise.all([opened, rememberRecentStore(port.preferences, store.id)]);
   return { kind: 'ordering', allKioskOffline, mode };
+}
+
+/** The category list's selector. */
+export const CATEGORY_LIST_PAGE = 'category-list-page';
+
+/** The screen that starts the sequence: its services, its stack and its OK dialog. */
+export interface OrderEntryScreen {
+  readonly services: Pick<AppServices, 'monitoring' | 'config' | 'screens' | 'translate'>;
+  readonly nav: Navigation;
+  presentOKDialog(title: string, message?: string): Promise<void>;
+}
+
+/** The dining-mode dialog: "Dine-in" before the main button "Take Away"; a tap outside answers nothing. */
+export async function askDiningMode(
+  modals: Modals,
+  translate: Pick<TranslateService, 'instant'>,
+): Promise<DiningMode | undefined> {
+  const handle = await openDialog(modals, {
+    title: translate.instant('pages.store-list.Selection'),
+    positive: { text: translate.instant('pages.store-list.take-out'), params: 'take-out' satisfies DiningMode },
+    negative: { text: translate.instant('pages.store-list.dine-in'), params: 'dine-in' satisfies DiningMode },
+    backgroundDismiss: true,
+    isForceUpdate: false,
+  });
+  const result = await handle.result;
+  return result === 'take-out' || result === 'dine-in' ? result : undefined;
+}
+
+/**
+ * The sequence's port for a screen (branch list or branch detail): the monitoring service's kiosk
+ * check, the period rules at this instant, the screen's dialogs, the category list pushed on the
+ * screen's own stack and "recent-store-ids" in the preference store.
+ */
+export function screenOrderEntryPort(
+  screen: OrderEntryScreen,
+  hooks: Pick<OrderEntryPort, 'onKioskAnswer' | 'onProceed'> = {},
+): OrderEntryPort {
+  const { monitoring, config, screens, translate } = screen.services;
+  return {
+    checkKiosks: (storeId) => monitoring.checkKiosks(storeId),
+    stoppedPreOrder: (store) => stoppedPreOrder(store),
+    showSuspended: () => void screen.presentOKDialog(translate.instant('global.kiosk-offline-message')),
+    chooseDiningMode: () => askDiningMode(screens.modals, translate),
+    openCategoryList: (params) => screen.nav.push(CATEGORY_LIST_PAGE, { ...params }),
+    preferences: config,
+    ...hooks,
+  };
 }

@@ -93,11 +93,14 @@ describe('StoreService.searchStores', () => {
     expect(stores[0].brand?.hasFeature('monitoring')).toBe(true);
   });
 
-  test.each([[{ data: [] }], [{}], [{ data: 'nothing' }]])('a reply of %j gives no branches', async (reply) => {
-    const { http, service } = setUp();
-    http.replyJson(reply);
-    await expect(service.searchStores(50000, '')).resolves.toEqual([]);
-  });
+  test.each([[{ data: [] }], [{}], [{ data: 'nothing' }]])(
+    'a reply of %j gives no branches',
+    async (reply) => {
+      const { http, service } = setUp();
+      http.replyJson(reply);
+      await expect(service.searchStores(50000, '')).resolves.toEqual([]);
+    },
+  );
 
   test('a failed search reaches the caller unchanged', async () => {
     const { http, service } = setUp();

@@ -5,7 +5,7 @@ import { FakeCookieJar } from '../platform/testing/fake-cookies';
 import { FakeLocalStore } from '../platform/testing/fake-local-store';
 import { FakeScriptLoader } from '../platform/testing/fake-script-loader';
 import { ConfigService, MEMBER_KEY } from './config-service';
-import { Environment } from './environment';
+import { Environment, servingHost } from './environment';
 
 describe('Environment', () => {
   test('with no build settings everything points at the serving origin; production is active', () => {
@@ -259,5 +259,22 @@ describe('ConfigService.loadScript', () => {
     expect(await config.loadScript('https://js.example/b', () => (called = true))).toBe(true);
     expect(called).toBe(true);
     expect(scripts.requested).toHaveLength(2);
+  });
+});
+
+describe('servingHost', () => {
+  test('inside the native shell the page host "localhost" does not count as a development host', () => {
+    const bridge = globalThis as { Capacitor?: unknown; location?: unknown };
+    const saved = { Capacitor: bridge.Capacitor, location: bridge.location };
+    try {
+      bridge.location = { hostname: 'localhost' };
+      bridge.Capacitor = { isNativePlatform: () => false };
+      expect(servingHost()).toBe('localhost');
+      bridge.Capacitor = { isNativePlatform: () => true };
+      expect(servingHost()).toBe('');
+    } finally {
+      bridge.Capacitor = saved.Capacitor;
+      bridge.location = saved.location;
+    }
   });
 });

@@ -9,6 +9,7 @@ import type { LocalStore } from '../platform/local-store';
 import type { PreferenceStore } from '../platform/preferences';
 import type { ScriptLoader } from '../platform/script-loader';
 import type { Deployment, Environment } from './environment';
+import { servingHost } from './environment';
 import { Data, Member } from './records';
 
 export interface ConfigPorts {
@@ -70,13 +71,9 @@ export class ConfigService {
   private readonly pendingScripts = new Map<string, Promise<boolean>>();
 
   /**
-   * @param pageHost the host name of the page that runs the app
+   * @param pageHost the host name of the page that runs the app ("" inside the phone's native shell)
    */
-  constructor(
-    ports: ConfigPorts,
-    config: Environment,
-    pageHost: string = globalThis.location?.hostname ?? '',
-  ) {
+  constructor(ports: ConfigPorts, config: Environment, pageHost: string = servingHost()) {
     this.cookies = ports.cookies;
     this.storage = ports.preferences;
     this.localStore = ports.localStore;

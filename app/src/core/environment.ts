@@ -92,6 +92,21 @@ export function servingOrigin(): string {
   return origin && origin !== 'null' ? origin : '';
 }
 
+interface NativeBridge {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/**
+ * The host name the page was loaded from, as far as relaxed development checks are concerned. Inside
+ * the phone's native shell the page always comes from "localhost"; that is not a development host,
+ * so there the answer is "".
+ */
+export function servingHost(): string {
+  const bridge = (globalThis as NativeBridge).Capacitor;
+  if (bridge?.isNativePlatform?.()) return '';
+  return globalThis.location?.hostname ?? '';
+}
+
 export class Environment {
   readonly test: Deployment;
   readonly prd: Deployment;

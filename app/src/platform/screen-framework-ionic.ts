@@ -227,14 +227,15 @@ export class IonicNavigation implements Navigation {
 /** Where modal screens get their elements from and which stack they see; filled in by the shell. */
 export interface ScreenBinding {
   factory?: ScreenFactory;
-  rootNav?: Navigation;
+  rootNav?: () => Navigation | undefined;
 }
 
 class IonicModals implements Modals {
   constructor(private readonly binding: ScreenBinding) {}
 
   async open(selector: string, params: ScreenParams = {}, options: ModalOptions = {}): Promise<ModalHandle> {
-    const { factory, rootNav } = this.binding;
+    const factory = this.binding.factory;
+    const rootNav = this.binding.rootNav?.();
     if (!factory || !rootNav) throw new Error(`No screens are bound: cannot open ${selector}`);
     let modal: HTMLIonModalElement | undefined;
     const control: ModalControl = {

@@ -12,6 +12,17 @@
 /** Ids are whatever the server sends: numbers or texts. */
 export type Id = string | number;
 
+/** The text under which an id is looked up in maps; undefined for a value that is no id. */
+export function idKey(id: unknown): string | undefined {
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+/** True when two ids name the same record (the same id may come as a number or a text). */
+export function sameId(a: unknown, b: unknown): boolean {
+  const key = idKey(a);
+  return key !== undefined && key === idKey(b);
+}
+
 /** One image of a record: `url` is its address. */
 export interface Image {
   url?: string;
@@ -184,6 +195,31 @@ export abstract class Data {
     }
     return records;
   }
+}
+
+/**
+ * A deep copy of records, lists and plain objects: new records of the same kinds with the same
+ * values, so that a change to the copy never reaches the original. Objects met twice are copied once
+ * and stay shared within the copy, which also ends the walk on a graph that leads back to itself.
+ */
+export function deepCopy<T>(value: T, copies: Map<object, unknown> = new Map()): T {
+  if (typeof value !== 'object' || value === null) return value;
+  const known = copies.get(value);
+  if (known !== undefined) return known as T;
+  if (Array.isArray(value)) {
+    const list: unknown[] = new Array<unknown>(value.length);
+    copies.set(value, list);
+    value.forEach((element, index) => {
+      list[index] = deepCopy(element, copies);
+    });
+    return list as T;
+  }
+  const prototype = Object.getPrototypeOf(value) as object | null;
+  if (prototype !== Object.prototype && prototype !== null && !(value instanceof Data)) return value;
+  const copy = Object.create(prototype) as Json;
+  copies.set(value, copy);
+  for (const key of Object.keys(value)) copy[key] = deepCopy((value as Json)[key], copies);
+  return copy as T;
 }
 
 /** `toProperty` helper: a nested key holding one record. */

@@ -1,4 +1,15 @@
-export { Data, DEFAULT_IMAGE, conformValue, imageAddress, isJsonObject, nestedList, nestedOne } from './data';
+export {
+  Data,
+  DEFAULT_IMAGE,
+  conformValue,
+  deepCopy,
+  idKey,
+  imageAddress,
+  isJsonObject,
+  nestedList,
+  nestedOne,
+  sameId,
+} from './data';
 export type { DataKind, FieldType, FieldTypes, Id, Image, Images, Json } from './data';
 export {
   AUTO_PERIOD,

@@ -1,3 +1,12 @@
+import type { TranslateService } from '../../core/translate-service';
+import { Data } from '../../core/records';
+import type { Period, Store } from '../../core/records';
+import {
+  isAvailablePeriod,
+  isPeriodClosed,
+  stoppedPreOrder,
+  type PreOrderState,
+} from '../../menu/period-rules';
 import { BasePage } from './base-page';
 import { ALERT_PAGE, openDialog, type DialogButton, type DialogCallback } from './dialog';
 
@@ -11,8 +20,33 @@ export const OK_RESULT = 'ok';
 export abstract class AppPage extends BasePage {
   private removeLanguageListener?: () => void;
 
-  get t(): AppServicesTranslate {
+  get t(): TranslateService {
     return this.services.translate;
+  }
+
+  /** The address of a record's image: by default its "default" image, at its own size, cropped. */
+  getImage(
+    record: { images?: unknown } | null | undefined,
+    name = 'default',
+    size = 0,
+    crop = true,
+  ): string | undefined {
+    return Data.getImage(record, name, size, crop);
+  }
+
+  /** Whether the meal period is in effect at the instant. */
+  isAvailablePeriod(period: Period | null | undefined, at: number | Date = Date.now()): boolean {
+    return isAvailablePeriod(period, at);
+  }
+
+  /** Whether the period's last order time has passed at the instant. */
+  isPeriodClosed(period: Period | null | undefined, at: number = Date.now()): boolean {
+    return isPeriodClosed(period, at);
+  }
+
+  /** Whether the branch has stopped taking orders now, and the period in effect. */
+  stoppedPreOrder(store: Store | null | undefined, at: number = Date.now()): PreOrderState {
+    return stoppedPreOrder(store, at);
   }
 
   connectedCallback(): void {

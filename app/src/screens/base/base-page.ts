@@ -20,7 +20,8 @@ export const NETWORK_ERROR_MESSAGE = 'Network Error';
 export function describeFailure(error: unknown): { status: number; body: string } {
   if (error && typeof error === 'object') {
     const { status, body, message } = error as { status?: unknown; body?: unknown; message?: unknown };
-    const text = typeof body === 'string' ? body : body === undefined ? String(message ?? '') : JSON.stringify(body);
+    const text =
+      typeof body === 'string' ? body : body === undefined ? String(message ?? '') : JSON.stringify(body);
     return { status: typeof status === 'number' ? status : 0, body: text };
   }
   return { status: 0, body: String(error ?? '') };

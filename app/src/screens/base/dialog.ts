@@ -39,11 +39,15 @@ export async function openDialog(
   callback?: DialogCallback,
   page: string = ALERT_PAGE,
 ): Promise<ModalHandle> {
-  const handle = await modals.open(page, { ...params }, {
-    backdropDismiss: !params.isForceUpdate,
-    refuseToClose: params.isForceUpdate,
-    cssClass: 'alert-modal',
-  });
+  const handle = await modals.open(
+    page,
+    { ...params },
+    {
+      backdropDismiss: !params.isForceUpdate,
+      refuseToClose: params.isForceUpdate,
+      cssClass: 'alert-modal',
+    },
+  );
   void handle.result.then((result) => {
     if (callback && isDialogResult(result)) callback(result);
   });

@@ -64,14 +64,21 @@ export class PageAlert extends BasePage {
     const { positive, isForceUpdate } = this.dialog;
     if (isForceUpdate) {
       const address = typeof positive.params === 'string' ? positive.params : '';
-      this.services.phone.openInBrowser(address).catch((error: unknown) => console.warn('Update link not opened', error));
+      this.services.phone
+        .openInBrowser(address)
+        .catch((error: unknown) => console.warn('Update link not opened', error));
       return;
     }
     void this.close(positive.params ?? DEFAULT_POSITIVE_RESULT);
   }
 
-  private renderButton(button: DialogButton, kind: 'positive' | 'negative', onTap: (event: Event) => void): TemplateResult {
-    const muted = kind === 'negative' && (button.params === undefined || button.params === null || button.params === '');
+  private renderButton(
+    button: DialogButton,
+    kind: 'positive' | 'negative',
+    onTap: (event: Event) => void,
+  ): TemplateResult {
+    const muted =
+      kind === 'negative' && (button.params === undefined || button.params === null || button.params === '');
     return html`<button type="button" class="alert-button ${kind} ${muted ? 'muted' : ''}" @click=${onTap}>
       ${button.text}
     </button>`;

@@ -91,7 +91,7 @@ describe('cart confirmation flow', () => {
     expect(port.sent).toEqual([]);
   });
 
-  test('a total of exactly 200 is sent with the expiry at today\'s end of the period', async () => {
+  test("a total of exactly 200 is sent with the expiry at today's end of the period", async () => {
     const port = new FakePort();
     port.order!.grandTotal = 200;
     expect(await new CartConfirmation(port).confirm()).toBe('submitted');

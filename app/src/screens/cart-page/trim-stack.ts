@@ -13,7 +13,10 @@ export interface TrimOptions {
 }
 
 /** Index of the first in-app branch list from the bottom, or -1. */
-export function appStoreListIndex(screens: ScreenEntry[], isAppStoreList: (entry: ScreenEntry) => boolean): number {
+export function appStoreListIndex(
+  screens: ScreenEntry[],
+  isAppStoreList: (entry: ScreenEntry) => boolean,
+): number {
   return screens.findIndex((entry) => isAppStoreList(entry));
 }
 

@@ -25,7 +25,11 @@ export async function moveTopic(push: PushMessaging, leave: string, join: string
 }
 
 /** Subscribes the phone to the topic of a language and off the other one. */
-export function subscribeLanguageTopic(push: PushMessaging, language: string, topics: PushTopics): Promise<void> {
+export function subscribeLanguageTopic(
+  push: PushMessaging,
+  language: string,
+  topics: PushTopics,
+): Promise<void> {
   const join = topicOf(language, topics);
   const leave = join === topics.topic ? topics.topic_zh : topics.topic;
   return moveTopic(push, leave, join);

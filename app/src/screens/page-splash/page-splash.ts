@@ -7,9 +7,6 @@ import './page-splash.css';
 
 /** How far the phone's clock may be off the server's, either way (both bounds excluded). */
 export const CLOCK_TOLERANCE_MS = 3_600_000;
-/** The identifier a phone logs in with when it gives none; a build setting (`TOVRA_FALLBACK_DEVICE_ID`). */
-export const FALLBACK_DEVICE_ID: string =
-  (import.meta.env.TOVRA_FALLBACK_DEVICE_ID as string | undefined) || '7c0e4a52-3f1b-4d3e-9a8c-5b6f2d1e0a94';
 export const LOCALE_PREFERENCE = 'locale';
 /** The language when the phone does not tell its own. */
 const FALLBACK_LANGUAGE = 'en';
@@ -104,8 +101,9 @@ export class PageSplash extends AppPage {
 
   private async login(): Promise<void> {
     const { phone, profile } = this.services;
-    const deviceId = (await phone.getDeviceId().catch(() => '')) || FALLBACK_DEVICE_ID;
     void this.loading(true);
+    // The phone's own identifier; without one, an identifier made once for this phone and kept.
+    const deviceId = await profile.resolveDeviceId(() => phone.getDeviceId());
     try {
       await profile.login(deviceId);
     } catch (error) {

@@ -84,7 +84,10 @@ export function districtsChanged(current: string[] | undefined, next: string[] |
  * unknown ids and branches that do not take pre-orders, in the stored order. Undefined when nothing is
  * stored (the recent section is then hidden).
  */
-export function recentStores(stored: unknown, getStore: (id: StoreId) => Store | undefined): Store[] | undefined {
+export function recentStores(
+  stored: unknown,
+  getStore: (id: StoreId) => Store | undefined,
+): Store[] | undefined {
   const ids = toRecentStoreIds(stored);
   if (!ids) return undefined;
   const stores: Store[] = [];

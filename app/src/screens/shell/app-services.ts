@@ -8,6 +8,10 @@ import type { Environment } from '../../core/environment';
 import { ProfileService } from '../../core/profile-service';
 import { StartupService } from '../../core/startup-service';
 import { TranslateService } from '../../core/translate-service';
+import { MonitoringService } from '../../branches/monitoring-service';
+import { InventoryManager } from '../../menu/inventory-manager';
+import { MenuService } from '../../menu/menu-service';
+import { OrderService } from '../../ordering/order-service';
 import type { CookieJar } from '../../platform/cookies';
 import type { HttpClient } from '../../platform/http';
 import type { LocalStore } from '../../platform/local-store';
@@ -39,6 +43,10 @@ export interface AppServices {
   readonly translate: TranslateService;
   readonly startup: StartupService;
   readonly profile: ProfileService;
+  readonly menuService: MenuService;
+  readonly inventory: InventoryManager;
+  readonly orderService: OrderService;
+  readonly monitoring: MonitoringService;
   readonly phone: Phone;
   readonly push: PushMessaging;
   readonly screens: ScreenFramework;
@@ -48,22 +56,37 @@ export interface AppServices {
   nav: Navigation;
 }
 
-/** Creates every shared service once, on the given ports. */
-export function createAppServices(ports: AppPorts, environment: Environment): AppServices {
+/**
+ * Creates every shared service once, on the given ports.
+ * @param pageHost the host name the app runs from (tests pretend to be served from elsewhere)
+ */
+export function createAppServices(ports: AppPorts, environment: Environment, pageHost?: string): AppServices {
+  const { http } = ports;
   const config = new ConfigService(
-    { cookies: ports.cookies, preferences: ports.preferences, localStore: ports.localStore, scripts: ports.scripts },
+    {
+      cookies: ports.cookies,
+      preferences: ports.preferences,
+      localStore: ports.localStore,
+      scripts: ports.scripts,
+    },
     environment,
+    pageHost,
   );
   const services: Omit<AppServices, 'nav'> = {
     environment,
     config,
     translate: new TranslateService(ports.translations),
-    startup: new StartupService(ports.http, config),
-    profile: new ProfileService(ports.http, config),
+    startup: new StartupService(http, config),
+    profile: new ProfileService(http, config),
+    menuService: new MenuService(http, config),
+    inventory: new InventoryManager(),
+    orderService: new OrderService(http, config),
+    monitoring: new MonitoringService(ports.realtimeDb),
     phone: ports.phone,
     push: ports.push,
     screens: ports.screens,
     ports,
   };
+  // The shell sets `nav` as soon as its navigation stack exists, before any screen is made.
   return services as AppServices;
 }

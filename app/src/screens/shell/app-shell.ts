@@ -2,6 +2,7 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { IonicNavigation } from '../../platform/screen-framework-ionic';
 import { SIDE_MENU_ID, type ScreenFactory, type ScreenParams } from '../../platform/screen-framework';
+import type { TranslationKey } from '../../core/translate-service';
 import type { AppServices } from './app-services';
 import { parseDeepLink } from './deep-links';
 import type { ScreenRegistry } from './screen-registry';
@@ -17,16 +18,32 @@ const NAV_ID = 'main-nav';
 
 interface MenuEntry {
   icon: string;
-  textKey: string;
+  textKey: TranslationKey;
   selector: string;
   params(services: AppServices): ScreenParams;
   badge?: boolean;
 }
 
 const MENU_ENTRIES: readonly MenuEntry[] = [
-  { icon: 'icon_start_order', textKey: 'app.menu.Order-Now', selector: 'page-store-list', params: () => ({ preorder: true }) },
-  { icon: 'icon_store_location', textKey: 'app.menu.Stores', selector: 'page-store-list', params: () => ({}) },
-  { icon: 'icon_my_order', textKey: 'app.menu.Order-Detail', selector: 'page-order-list', params: () => ({}), badge: true },
+  {
+    icon: 'icon_start_order',
+    textKey: 'app.menu.Order-Now',
+    selector: 'page-store-list',
+    params: () => ({ preorder: true }),
+  },
+  {
+    icon: 'icon_store_location',
+    textKey: 'app.menu.Stores',
+    selector: 'page-store-list',
+    params: () => ({}),
+  },
+  {
+    icon: 'icon_my_order',
+    textKey: 'app.menu.Order-Detail',
+    selector: 'page-order-list',
+    params: () => ({}),
+    badge: true,
+  },
   {
     icon: 'icon_news',
     textKey: 'app.menu.Promotion',
@@ -136,9 +153,11 @@ export class AppShell extends LitElement {
                 html`<button type="button" class="side-menu-entry" @click=${() => this.openEntry(entry)}>
                   <img class="side-menu-icon" src="assets/icon/${entry.icon}.svg" alt="" />
                   <span class="side-menu-text">${t.instant(entry.textKey)}</span>
-                  ${entry.badge && this.orderCount !== 0
-                    ? html`<ion-badge class="side-menu-badge" color="danger">${this.orderCount}</ion-badge>`
-                    : nothing}
+                  ${
+                    entry.badge && this.orderCount !== 0
+                      ? html`<ion-badge class="side-menu-badge" color="danger">${this.orderCount}</ion-badge>`
+                      : nothing
+                  }
                 </button>`,
             )}
           </nav>

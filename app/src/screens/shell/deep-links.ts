@@ -73,7 +73,10 @@ function match(route: DeepLinkRoute, parts: string[]): DeepLink | undefined {
 }
 
 /** The link in an address fragment ("#/History/..."), or undefined for any other fragment. */
-export function parseDeepLink(hash: string, routes: readonly DeepLinkRoute[] = DEEP_LINK_ROUTES): DeepLink | undefined {
+export function parseDeepLink(
+  hash: string,
+  routes: readonly DeepLinkRoute[] = DEEP_LINK_ROUTES,
+): DeepLink | undefined {
   const path = hash.replace(/^#/, '').replace(/^\//, '').replace(/\/$/, '');
   if (path === '') return undefined;
   const parts = path.split('/');

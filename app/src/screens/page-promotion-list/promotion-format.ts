@@ -14,3 +14,8 @@ export function formartDate(create: unknown): string {
   const date = new Date(create);
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
+
+/** Size of the promotion pictures asked of the image host. */
+export const PROMOTION_IMAGE_SIZE = 900;
+/** The promotion detail screen. */
+export const PROMOTION_PAGE = 'page-promotion';

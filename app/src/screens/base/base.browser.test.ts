@@ -1,0 +1,194 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { HttpError } from '../../platform/http';
+import { AppPage } from './app-page';
+import { ALERT_PAGE } from './dialog';
+import { mountScreen, type MountedScreen } from './testing/mount';
+
+@customElement('test-screen')
+class TestScreen extends AppPage {
+  render(): TemplateResult {
+    return html`<ion-content><p class="body">${this.params['label'] ?? 'test screen'}</p></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'test-screen': TestScreen;
+  }
+}
+
+let app: MountedScreen<TestScreen> | undefined;
+afterEach(() => app?.unmount());
+
+async function openDialog(app: MountedScreen<TestScreen>, backgroundDismiss: boolean, isForceUpdate = false) {
+  const callback = vi.fn();
+  await app.screen.presentDialog(
+    ALERT_PAGE,
+    'Title',
+    'Message',
+    { text: 'Yes', params: 'yes' },
+    isForceUpdate ? undefined : { text: 'No', params: 'no' },
+    callback,
+    backgroundDismiss,
+    isForceUpdate,
+  );
+  const dialog = await app.waitFor(() => app.dialog(), 'the dialog');
+  await app.settle();
+  return { callback, dialog };
+}
+
+function background(dialog: Element): HTMLElement {
+  return dialog.querySelector('.alert-background') as HTMLElement;
+}
+
+describe('the dialog', () => {
+  test('shows title, message and the buttons; a button closes it with its result', async () => {
+    app = await mountScreen('test-screen');
+    const { callback, dialog } = await openDialog(app, true);
+    expect(app.text(dialog)).toBe('Title Message No Yes');
+    await app.tapDialogButton('No');
+    await app.waitFor(() => !app!.dialog(), 'the dialog to close');
+    expect(callback).toHaveBeenCalledExactlyOnceWith('no');
+  });
+
+  test.each([
+    [true, 'closes without a result'],
+    [false, 'stays'],
+  ])('with backgroundDismiss %s a tap outside the buttons %s', async (backgroundDismiss) => {
+    app = await mountScreen('test-screen');
+    const { callback, dialog } = await openDialog(app, backgroundDismiss);
+    await app.tap(dialog.querySelector('.alert-title')!);
+    await app.tap(background(dialog));
+    await app.settle();
+    expect(app.dialog() !== null).toBe(!backgroundDismiss);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('blocks scrolling beneath until it closes', async () => {
+    app = await mountScreen('test-screen');
+    await openDialog(app, true);
+    const wheel = new WheelEvent('wheel', { cancelable: true, bubbles: true });
+    const arrow = new KeyboardEvent('keydown', { keyCode: 40, cancelable: true, bubbles: true });
+    const letter = new KeyboardEvent('keydown', { keyCode: 65, cancelable: true, bubbles: true });
+    for (const event of [wheel, arrow, letter]) document.body.dispatchEvent(event);
+    expect([wheel.defaultPrevented, arrow.defaultPrevented, letter.defaultPrevented]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await app.tapDialogButton('Yes');
+    const later = new WheelEvent('wheel', { cancelable: true, bubbles: true });
+    document.body.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
+  });
+
+  test('a force-update dialog opens the link and refuses every way of closing', async () => {
+    app = await mountScreen('test-screen');
+    const callback = vi.fn();
+    await app.screen.presentDialog(
+      ALERT_PAGE,
+      'Update',
+      undefined,
+      { text: 'Update', params: 'https://example.com/app' },
+      undefined,
+      callback,
+      true,
+      true,
+    );
+    const dialog = await app.waitFor(() => app!.dialog(), 'the dialog');
+    await app.tapDialogButton('Update');
+    await app.tap(background(dialog));
+    await app.pressBack();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await app.settle();
+    expect(app.dialog()).toBe(dialog);
+    expect(app.fakes.phone.opened).toEqual(['https://example.com/app']);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('a force-update link that is no web address is not opened', async () => {
+    app = await mountScreen('test-screen');
+    await app.screen.presentDialog(
+      ALERT_PAGE,
+      'Update',
+      '',
+      { text: 'Update', params: 'javascript:alert(1)' },
+      undefined,
+      undefined,
+      false,
+      true,
+    );
+    await app.tapDialogButton('Update');
+    expect(app.fakes.phone.opened).toEqual([]);
+    expect(app.dialog()).not.toBeNull();
+  });
+
+  test('presentOKDialog calls back once with "ok"; showAlert calls nothing back', async () => {
+    app = await mountScreen('test-screen');
+    const callback = vi.fn();
+    await app.screen.presentOKDialog('', 'Hello', callback);
+    await app.tapDialogButton('Ok');
+    await app.waitFor(() => callback.mock.calls.length > 0, 'the callback');
+    expect(callback).toHaveBeenCalledExactlyOnceWith('ok');
+    app.screen.showAlert('Note', 'Plain');
+    await app.tapDialogButton('Ok');
+    await app.waitFor(() => !app!.dialog(), 'the dialog to close');
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('showError', () => {
+  test.each([
+    [new HttpError(0, ''), '0 Network Error Ok'],
+    [new HttpError(500, '{"error":"boom"}'), '500 {"error":"boom"} Ok'],
+  ])('shows the status as title and "Network Error" or the raw body', async (error, shown) => {
+    app = await mountScreen('test-screen');
+    await app.screen.loading(true);
+    app.screen.showError(error);
+    const dialog = await app.waitFor(() => app!.dialog(), 'the dialog');
+    await app.settle();
+    expect(app.text(dialog)).toBe(shown);
+    expect(document.querySelector('ion-loading')).toBeNull();
+  });
+});
+
+describe('loading', () => {
+  test('asking twice shows one indicator; hiding with none shown does nothing', async () => {
+    app = await mountScreen('test-screen');
+    await app.screen.loading(false);
+    await Promise.all([app.screen.loading(true, 'Wait'), app.screen.loading(true)]);
+    expect(document.querySelectorAll('ion-loading').length).toBe(1);
+    expect(app.text(document.querySelector('ion-loading')!)).toContain('Wait');
+    await app.screen.loading(false);
+    await app.waitFor(() => document.querySelectorAll('ion-loading').length === 0, 'the indicator to go');
+  });
+});
+
+describe('the back button', () => {
+  test('closes a dialog first, then the side menu, then goes back, then leaves the app', async () => {
+    app = await mountScreen('test-screen', {
+      below: [{ selector: 'test-screen', params: { label: 'below' } }],
+    });
+    await app.screen.presentOKDialog('', 'Hello');
+    await app.waitFor(() => app!.dialog(), 'the dialog');
+    await app.pressBack();
+    await app.waitFor(() => !app!.dialog(), 'the dialog to close');
+    expect(await app.stack()).toEqual(['test-screen', 'test-screen']);
+
+    await app.framework.menu.open();
+    await app.pressBack();
+    await app.waitFor(async () => !(await app!.framework.menu.isOpen()), 'the menu to close');
+    expect(await app.stack()).toHaveLength(2);
+
+    await app.pressBack();
+    await app.waitFor(async () => (await app!.stack()).length === 1, 'going back');
+    expect(app.text(await app.active())).toBe('below');
+    expect(app.fakes.platform.exits).toBe(0);
+
+    await app.pressBack();
+    await app.waitFor(() => app!.fakes.platform.exits === 1, 'leaving the app');
+    expect(await app.stack()).toHaveLength(1);
+  });
+});

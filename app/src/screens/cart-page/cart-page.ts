@@ -1,0 +1,245 @@
+/**
+ * The cart: one card per line of the order being composed, quantities, removal, the way to edit a set
+ * or a single item's special requests, and the confirmation that sends the order.
+ */
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { add, arrowBack, remove } from 'ionicons/icons';
+import { ItemPage } from '../base/item-page';
+import { Item, OrderItem, type Order, type Store } from '../../core/records';
+import { CartConfirmation, type CartConfirmationPort } from './cart-confirmation';
+import { renderLineHeader, renderSubLines, LINE_IMAGE_SIZE, type LineCardParts } from './order-line-card';
+import { trimAfterSubmission } from './trim-stack';
+import { formatAmount } from '../page-order-qr-code/order-format';
+import {
+  CATEGORY_LIST_PAGE,
+  MODIFIER_SELECT_PAGE,
+  ORDER_LIST_PAGE,
+  ORDER_QR_CODE_PAGE,
+  SET_SELECT_PAGE,
+  STORE_LIST_PAGE,
+  isLinkScreen,
+} from '../page-order-qr-code/order-screens';
+import './cart-page.css';
+
+defineFooter();
+defineIcon();
+
+@customElement('cart-page')
+export class CartPage extends ItemPage {
+  /** The branch and the order, taken once when the screen is created. */
+  store: Store | undefined;
+  order: Order | undefined;
+  /** Menu items, by id, whose single-item lines may be given special requests. */
+  modifiable = new Map<string, Item>();
+
+  private confirmation!: CartConfirmation;
+
+  protected created(): void {
+    super.created();
+    this.store = this.orderManager.store ?? undefined;
+    this.order = this.orderManager.getOrder() ?? undefined;
+    if (!this.orderManager.isEmpty()) this.modifiable = this.buildModifiableMap();
+    this.confirmation = new CartConfirmation(this.confirmationPort());
+  }
+
+  protected ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    // Lines may have changed on the set or modifier selection screens.
+    this.requestUpdate();
+  }
+
+  protected ionViewDidLeave(): void {
+    super.ionViewDidLeave();
+    this.services.monitoring.unlistenAll();
+  }
+
+  protected ionViewWillUnload(): void {
+    super.ionViewWillUnload();
+    this.services.monitoring.unlistenAll();
+  }
+
+  /**
+   * For each single-item line, the menu group of its first group's id; every item of that group with
+   * at least one modifier group holding an item.
+   */
+  private buildModifiableMap(): Map<string, Item> {
+    const map = new Map<string, Item>();
+    const gmap = this.store?.menu?.gmap;
+    if (!gmap) return map;
+    for (const line of this.lines) {
+      if (OrderItem.isSet(line)) continue;
+      const groupId = line.groups?.[0]?.id;
+      const group = groupId === undefined ? undefined : gmap[String(groupId)];
+      for (const item of group?.items ?? []) {
+        if (Item.isModifiable(item)) map.set(String(item.id), item);
+      }
+    }
+    return map;
+  }
+
+  get lines(): OrderItem[] {
+    return this.orderManager.getOrder()?.orderitems ?? [];
+  }
+
+  isModifiableLine(line: OrderItem): boolean {
+    const main = line.groups?.[0]?.items?.[0];
+    return main !== undefined && this.modifiable.has(String(main.id));
+  }
+
+  private get sign(): string {
+    return this.orderService.sign;
+  }
+
+  private confirmationPort(): CartConfirmationPort {
+    return {
+      getOrder: () => this.order,
+      isEmpty: () => this.orderManager.isEmpty(),
+      currentPeriod: () => this.orderService.currentPeriod ?? undefined,
+      isPeriodClosed: (period, at) => this.isPeriodClosed(period, at),
+      isLocalhost: () => this.services.config.isLocalhost(),
+      now: () => Date.now(),
+      loading: (show) => this.loading(show),
+      checkKiosks: (storeId) => this.services.monitoring.checkKiosks(storeId ?? ''),
+      unlistenAll: () => this.services.monitoring.unlistenAll(),
+      postOrder: (order) => this.orderService.postOrder(order),
+      showOrderFirst: () => this.showAlert('', this.t.instant('global.order-first')),
+      showSuspended: () => void this.presentOKDialog(this.t.instant('global.kiosk-offline-message')),
+      showOverMaximum: () => this.showAlert(this.t.instant('pages.cart.out-of-max-message')),
+      showError: (error) => this.showError(error),
+      openConfirmation: (stored) => this.openConfirmation(stored),
+    };
+  }
+
+  private async openConfirmation(stored: Order): Promise<void> {
+    await this.nav.push(ORDER_QR_CODE_PAGE, { order: stored, fromCart: true, notStoreDetail: false });
+    const { config, startup } = this.services;
+    await trimAfterSubmission(this.nav, {
+      isAppStoreList: (entry) => entry.selector === STORE_LIST_PAGE && !isLinkScreen(entry.params),
+      linkOrderList: startup.isWeb
+        ? {
+            selector: ORDER_LIST_PAGE,
+            params: { direct: true, sessionId: config.getSessionId(), lang: config.getLocale() },
+          }
+        : undefined,
+    });
+  }
+
+  /** Confirm: the checks, the submission and the confirmation screen. */
+  confirm(): Promise<unknown> {
+    return this.confirmation.confirm();
+  }
+
+  async minus(line: OrderItem): Promise<void> {
+    this.orderManager.minusOrderItem(line);
+    this.requestUpdate();
+    if (this.orderManager.isEmpty() && (await this.nav.canGoBack())) await this.nav.pop();
+  }
+
+  plus(line: OrderItem): void {
+    this.orderManager.addExistingOrderItem(line);
+    this.requestUpdate();
+  }
+
+  /** Opens a selection screen of a later release; until it exists the tap changes nothing. */
+  private async open(selector: string, params: Record<string, unknown>): Promise<void> {
+    try {
+      await this.nav.push(selector, params);
+    } catch (error) {
+      console.warn(`${selector} cannot be opened`, error);
+    }
+  }
+
+  edit(line: OrderItem): Promise<void> {
+    return this.open(SET_SELECT_PAGE, { edit: line });
+  }
+
+  request(line: OrderItem): Promise<void> {
+    return this.open(MODIFIER_SELECT_PAGE, { orderitem: line });
+  }
+
+  /** Back to the first category list on the stack. */
+  async continueOrder(): Promise<void> {
+    const screens = await this.nav.screens();
+    const index = screens.findIndex((entry) => entry.selector === CATEGORY_LIST_PAGE);
+    if (index >= 0) await this.nav.popTo(index);
+    else await this.nav.pop();
+  }
+
+  private imageOf = (item: Item): string | undefined => this.getImage(item, 'default', LINE_IMAGE_SIZE, false);
+
+  private renderLine(line: OrderItem): TemplateResult {
+    const parts: LineCardParts = { line, sign: this.sign, imageOf: this.imageOf };
+    const isSet = OrderItem.isSet(line);
+    const controls = isSet
+      ? html`<div class="line-actions">
+            <ion-button class="delete" size="small" fill="outline" @click=${() => this.minus(line)}
+              >${this.t.instant('pages.cart.delete')}</ion-button
+            >
+            <ion-button class="edit" size="small" fill="outline" @click=${() => this.edit(line)}
+              >${this.t.instant('pages.cart.edit')}</ion-button
+            >
+          </div>
+          <div class="line-total">${formatAmount(this.sign, line.total)}</div>`
+      : html`<div class="line-actions">
+            <div class="counter">
+              <ion-button class="minus" size="small" fill="clear" @click=${() => this.minus(line)}>
+                <ion-icon slot="icon-only" .icon=${remove}></ion-icon>
+              </ion-button>
+              <span class="quantity">${this.t.instant('pages.cart.qty')} ${line.quantity}</span>
+              <ion-button class="plus" size="small" fill="clear" @click=${() => this.plus(line)}>
+                <ion-icon slot="icon-only" .icon=${add}></ion-icon>
+              </ion-button>
+            </div>
+            ${this.isModifiableLine(line)
+              ? html`<ion-button class="request" size="small" fill="outline" @click=${() => this.request(line)}
+                  >${this.t.instant('pages.cart.special-request')}</ion-button
+                >`
+              : nothing}
+          </div>
+          <div class="line-total">${formatAmount(this.sign, line.total * line.quantity)}</div>`;
+    return html`<div class=${isSet ? 'line-card set' : 'line-card single'}>
+      ${renderLineHeader(parts)} ${renderSubLines(parts)}
+      <div class="line-foot">${controls}</div>
+    </div>`;
+  }
+
+  render(): TemplateResult {
+    const order = this.orderManager.getOrder();
+    const lines = this.lines;
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.t.instant('pages.cart.title')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="lines">${lines.map((line) => this.renderLine(line))}</div>
+      </ion-content>
+      <ion-footer>
+        <div class="cart-footer">
+          <ion-button class="continue-order" fill="outline" @click=${() => this.continueOrder()}>
+            <ion-icon slot="start" .icon=${arrowBack}></ion-icon>
+            ${this.t.instant('pages.cart.continue-order')}
+          </ion-button>
+          <ion-button class="confirm-order" @click=${() => this.confirm()}>
+            <span class="confirm-text">
+              <ion-badge class="line-count" color="light">${lines.length}</ion-badge>${this.t.instant(
+                'pages.cart.items',
+              )}
+              <span class="confirm-label">${this.t.instant('pages.cart.confirm-order')}</span>
+              <span class="grand-total">${formatAmount(this.sign, order?.grandTotal)}</span>
+            </span>
+          </ion-button>
+        </div>
+      </ion-footer>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'cart-page': CartPage;
+  }
+}

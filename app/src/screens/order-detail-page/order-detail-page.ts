@@ -1,0 +1,133 @@
+/**
+ * The lines of one submitted order, read-only, with its branch, dining choice, number of lines and
+ * total, and the way to cancel it.
+ */
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { AppPage } from '../base/app-page';
+import { ALERT_PAGE } from '../base/dialog';
+import { Data, Order, OrderItem, type Item, type Store } from '../../core/records';
+import { LINE_IMAGE_SIZE, lineEntries, renderLineHeader, renderSubLines, type LineCardParts } from '../cart-page/order-line-card';
+import { formatAmount, formatNumber } from '../page-order-qr-code/order-format';
+import { HOME_PAGE, ORDER_LIST_PAGE } from '../page-order-qr-code/order-screens';
+import './order-detail-page.css';
+
+defineFooter();
+
+/** The result of the cancel question's positive button. */
+export const CANCEL_RESULT = 'delete';
+
+@customElement('order-detail-page')
+export class OrderDetailPage extends AppPage {
+  /** A record of this screen's own, so nothing done here reaches the confirmation screen's order. */
+  order!: Order;
+  store: Store | undefined;
+
+  private cancelling = false;
+
+  protected created(): void {
+    super.created();
+    const given = this.params.order;
+    this.order = Data.toData(Order, given ? JSON.parse(JSON.stringify(given)) : {});
+    const storeId = this.order.storeId;
+    this.store = storeId === undefined ? undefined : this.services.startup.getStore(storeId);
+  }
+
+  /** Asks whether to cancel; only "Ok" goes on. */
+  askCancel(): Promise<void> {
+    return this.presentDialog(
+      ALERT_PAGE,
+      this.t.instant('pages.order-detail.alert-title'),
+      undefined,
+      { text: this.t.instant('buttons.ok'), params: CANCEL_RESULT },
+      { text: this.t.instant('buttons.cancel') },
+      (result) => {
+        if (result === CANCEL_RESULT) void this.cancel();
+      },
+    );
+  }
+
+  /** Cancels the order, then returns to the order list on the stack, else to the home screen. */
+  async cancel(): Promise<void> {
+    if (this.cancelling) return;
+    this.cancelling = true;
+    await this.loading(true);
+    try {
+      await this.services.orderService.cancelOrder(this.order);
+    } catch (error) {
+      // The order stays on screen and the user may try again.
+      console.warn('order not cancelled', error);
+      await this.loading(false);
+      this.cancelling = false;
+      return;
+    }
+    await this.loading(false);
+    const screens = await this.nav.screens();
+    let target = screens.findIndex((entry) => entry.selector === ORDER_LIST_PAGE);
+    if (target < 0) target = screens.findIndex((entry) => entry.selector === HOME_PAGE);
+    if (target >= 0) await this.nav.popTo(target);
+    else await this.nav.popToRoot();
+  }
+
+  private imageOf = (item: Item): string | undefined => this.getImage(item, 'default', LINE_IMAGE_SIZE, false);
+
+  private renderLine(line: OrderItem): TemplateResult {
+    const sign = this.services.orderService.sign;
+    const parts: LineCardParts = { line, sign, imageOf: this.imageOf };
+    const isSet = OrderItem.isSet(line);
+    const main = lineEntries(line)[0];
+    return html`<div class=${isSet ? 'line-card set' : 'line-card single'}>
+      ${renderLineHeader(parts)} ${renderSubLines(parts)}
+      <div class="line-foot">
+        ${isSet
+          ? html`<span></span>`
+          : html`<span class="quantity">${this.t.instant('global.quantity')}: ${line.quantity}</span>`}
+        <span class="line-total"
+          >${isSet ? formatAmount(sign, line.total) : formatAmount(sign, (main?.price ?? 0) * line.quantity)}</span
+        >
+      </div>
+    </div>`;
+  }
+
+  render(): TemplateResult {
+    const order = this.order;
+    const lines = Array.isArray(order.orderitems) ? order.orderitems : [];
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.t.instant('pages.order-detail.title')}${order.orderNo ?? ''}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="lines">${lines.map((line) => this.renderLine(line))}</div>
+      </ion-content>
+      <ion-footer>
+        <div class="detail-footer">
+          ${this.store
+            ? html`<div class="store">${this.t.instant('pages.order-detail.store')}${this.store.name ?? ''}</div>`
+            : nothing}
+          <div class="method">
+            ${this.t.instant('pages.order-detail.method')}${this.t.instant(
+              order.takeout ? 'global.takeout' : 'global.dine-in',
+            )}
+          </div>
+          <div class="summary">
+            <span class="line-count"
+              ><span class="count">${lines.length}</span>${this.t.instant('pages.order-detail.order-number')}</span
+            >
+            <span class="amount">${this.t.instant('pages.order-detail.amount')} $${formatNumber(order.grandTotal)}</span>
+          </div>
+          <ion-button class="cancel-order" expand="block" size="large" @click=${() => this.askCancel()}
+            >${this.t.instant('pages.order-detail.cancel-order')}</ion-button
+          >
+        </div>
+      </ion-footer>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'order-detail-page': OrderDetailPage;
+  }
+}

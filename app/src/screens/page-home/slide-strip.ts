@@ -1,0 +1,10 @@
+/**
+ * Slide strips are plain horizontal scrollers with CSS scroll-snap (see the `.slide-strip` rules of the
+ * screens that use them); this tells which slide is on screen.
+ */
+export function slideIndexOf(strip: HTMLElement): number {
+  const width = strip.clientWidth;
+  if (width <= 0) return 0;
+  const last = Math.max(0, strip.children.length - 1);
+  return Math.min(last, Math.max(0, Math.round(strip.scrollLeft / width)));
+}

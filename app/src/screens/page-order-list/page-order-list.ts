@@ -1,0 +1,195 @@
+/**
+ * The user's pending orders as cards; a tap opens the order's confirmation with its QR code again.
+ * Two variants share the screen: the one opened within the app, and the one opened by the order-list
+ * link (`direct: true`), which carries the session and the language, loads the startup data itself and
+ * puts the app into web mode.
+ */
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { chevronForward, locationOutline, restaurantOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { AppPage } from '../base/app-page';
+import { SESSION_COOKIE } from '../../core/config-service';
+import type { Order, Store } from '../../core/records';
+import { formatDateTime } from '../page-order-qr-code/order-format';
+import { ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE, isLinkScreen } from '../page-order-qr-code/order-screens';
+import './page-order-list.css';
+
+defineIcon();
+
+/** The restaurant group whose pending orders are listed. */
+export const ORDER_GROUP_ID = 50000;
+
+@customElement('page-order-list')
+export class PageOrderList extends AppPage {
+  /** The last list loaded; undefined until the first successful load. */
+  orders: Order[] | undefined;
+  /** The last load returned no order. */
+  noOrder = false;
+  /** Branches of the listed orders found in the startup data, by id. */
+  storeMap = new Map<string, Store>();
+  /** Opened by the order-list link. */
+  direct = false;
+  sessionId: string | undefined;
+  lang: string | undefined;
+
+  private loadingList = false;
+
+  protected created(): void {
+    super.created();
+    this.direct = isLinkScreen(this.params);
+    if (!this.direct) return;
+    const { sessionId, lang } = this.params;
+    this.sessionId = typeof sessionId === 'string' && sessionId !== '' ? sessionId : undefined;
+    this.lang = typeof lang === 'string' && lang !== '' ? lang : undefined;
+    const { config, translate } = this.services;
+    if (this.sessionId) config.setCookie(SESSION_COOKIE, this.sessionId);
+    if (this.lang) {
+      config.setLocale(this.lang);
+      void translate.use(this.lang);
+    }
+  }
+
+  protected ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    if (this.direct) void this.enterFromLink();
+    else if (this.loadIsDue()) void this.loadOrders();
+  }
+
+  private loadIsDue(): boolean {
+    return this.orders === undefined || this.services.orderService.orderCountChanged;
+  }
+
+  /** The link variant: the startup data first, then web mode and the orders of the link's session. */
+  private async enterFromLink(): Promise<void> {
+    const { startup, config } = this.services;
+    await this.loading(true);
+    try {
+      await startup.loadStartup();
+    } catch (error) {
+      this.showError(error);
+      return;
+    }
+    await this.loading(false);
+    startup.isWeb = true;
+    if (!this.loadIsDue()) return;
+    // The stored device login may still be on its way from storage; once it is in, it must not
+    // replace the link's session in the "sid" cookie that the requests carry.
+    await config.ready;
+    config.member = undefined;
+    if (this.sessionId) config.setCookie(SESSION_COOKIE, this.sessionId);
+    await this.loadOrders();
+  }
+
+  async loadOrders(): Promise<void> {
+    if (this.loadingList) return;
+    this.loadingList = true;
+    const { orderService, startup } = this.services;
+    await this.loading(true);
+    try {
+      const orders = await orderService.getPendingOrders(ORDER_GROUP_ID);
+      await this.loading(false);
+      this.orders = orders;
+      this.noOrder = orders.length === 0;
+      for (const order of orders) {
+        if (order.storeId === undefined) continue;
+        const store = startup.getStore(order.storeId);
+        if (store) this.storeMap.set(String(order.storeId), store);
+      }
+      this.requestUpdate();
+    } catch (error) {
+      this.showError(error);
+    } finally {
+      this.loadingList = false;
+    }
+  }
+
+  storeOf(order: Order): Store | undefined {
+    return order.storeId === undefined ? undefined : this.storeMap.get(String(order.storeId));
+  }
+
+  openOrder(order: Order): Promise<void> {
+    return this.nav.push(ORDER_QR_CODE_PAGE, this.direct ? { order, notStoreDetail: true } : { order });
+  }
+
+  async openStore(event: Event, order: Order): Promise<void> {
+    // The address is not a tap on the card.
+    event.stopPropagation();
+    const store = this.storeOf(order);
+    if (this.direct || !store) return;
+    await this.nav.push(STORE_DETAIL_PAGE, { store });
+  }
+
+  private renderOrder(order: Order): TemplateResult {
+    const store = this.storeOf(order);
+    return html`<div class="order-card" @click=${() => this.openOrder(order)}>
+      <div class="order-number">${this.t.instant('pages.order-list-page.oreder-number')}: ${order.orderNo ?? ''}</div>
+      <div class="info expire">
+        <ion-icon .icon=${timeOutline}></ion-icon>
+        <span>${this.t.instant('pages.order-list-page.expire-time')}${formatDateTime(order.expire)}</span>
+      </div>
+      ${store
+        ? html`<div class="info store">
+            <ion-icon .icon=${storefrontOutline}></ion-icon>
+            <span>${this.t.instant('pages.order-list-page.store')}${store.name ?? ''}</span>
+          </div>`
+        : nothing}
+      ${store?.location
+        ? html`<div class="info address">
+            <ion-icon .icon=${locationOutline}></ion-icon>
+            <span
+              >${this.t.instant('pages.order-list-page.store-address')}<button
+                class="address-link"
+                @click=${(event: Event) => this.openStore(event, order)}
+              >
+                ${store.location.line ?? ''}
+              </button></span
+            >
+          </div>`
+        : nothing}
+      <div class="info method">
+        <ion-icon .icon=${restaurantOutline}></ion-icon>
+        <span
+          >${this.t.instant('pages.order-list-page.method')}${this.t.instant(
+            order.takeout ? 'global.takeout' : 'global.dine-in',
+          )}</span
+        >
+      </div>
+      <div class="order-start">
+        <span>${this.t.instant('pages.order-list-page.Start')}</span>
+        <ion-icon .icon=${chevronForward}></ion-icon>
+      </div>
+    </div>`;
+  }
+
+  private renderEmpty(): TemplateResult {
+    return html`<div class="empty-state">
+      <ion-icon class="empty-icon" .icon=${storefrontOutline}></ion-icon>
+      <p>${this.t.instant('pages.order-list-page.nothing-message')}</p>
+      ${this.services.startup.isWeb
+        ? nothing
+        : html`<ion-button class="back-button" size="small" fill="outline" @click=${() => this.nav.pop()}
+            >${this.t.instant('global.back')}</ion-button
+          >`}
+    </div>`;
+  }
+
+  render(): TemplateResult {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.t.instant('pages.order-list-page.title')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${this.orders ? html`<div class="orders">${this.orders.map((order) => this.renderOrder(order))}</div>` : nothing}
+        ${this.noOrder ? this.renderEmpty() : nothing}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-order-list': PageOrderList;
+  }
+}

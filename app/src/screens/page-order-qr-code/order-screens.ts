@@ -1,0 +1,18 @@
+/** The screens the ordering screens open or look for on the navigation stack, by selector. */
+import type { ScreenParams } from '../../platform/screen-framework';
+
+export const HOME_PAGE = 'page-home';
+export const STORE_LIST_PAGE = 'page-store-list';
+export const STORE_DETAIL_PAGE = 'page-store-detail';
+export const CATEGORY_LIST_PAGE = 'category-list-page';
+export const SET_SELECT_PAGE = 'set-select-page';
+export const MODIFIER_SELECT_PAGE = 'modifier-item-select';
+export const CART_PAGE = 'cart-page';
+export const ORDER_QR_CODE_PAGE = 'page-order-qr-code';
+export const ORDER_LIST_PAGE = 'page-order-list';
+export const ORDER_DETAIL_PAGE = 'order-detail-page';
+
+/** A screen opened by a deep link (the branch list or the order list for links) carries `direct: true`. */
+export function isLinkScreen(params: ScreenParams | undefined): boolean {
+  return params?.direct === true;
+}

@@ -1,0 +1,145 @@
+/**
+ * One submitted order with the QR code to scan at a self-payment kiosk of its branch, the time by which
+ * that must happen, the branch, the dining choice, the number of lines and the total.
+ */
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { home, locationOutline, restaurantOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { AppPage } from '../base/app-page';
+import { Order, type Store } from '../../core/records';
+import { formatClock, formatDateTime, formatNumber } from './order-format';
+import { ORDER_DETAIL_PAGE, STORE_DETAIL_PAGE } from './order-screens';
+import './page-order-qr-code.css';
+
+defineFooter();
+defineIcon();
+
+/** An address on the API host given from its root ("/qr/..."), made whole; others as they stand. */
+export function onApiHost(address: string | undefined, api: string): string | undefined {
+  if (!address) return undefined;
+  if (address.startsWith('/') && !address.startsWith('//')) return api.replace(/\/+$/, '') + address;
+  return address;
+}
+
+@customElement('page-order-qr-code')
+export class PageOrderQrCode extends AppPage {
+  order!: Order;
+  store: Store | undefined;
+  fromCart = false;
+  notStoreDetail = false;
+
+  protected created(): void {
+    super.created();
+    this.order = (this.params.order as Order | undefined) ?? new Order();
+    this.fromCart = this.params.fromCart === true;
+    this.notStoreDetail = this.params.notStoreDetail === true;
+    const storeId = this.order.storeId;
+    this.store = storeId === undefined ? undefined : this.services.startup.getStore(storeId);
+    // The lines' flattened items are rebuilt from their groups, whatever the server sent.
+    Order.flattenItems(this.order);
+  }
+
+  protected ionViewDidLoad(): void {
+    super.ionViewDidLoad();
+    if (!this.fromCart) return;
+    this.showAlert(
+      this.t.instant('pages.qr-code-page.alert-title'),
+      this.t.instant('pages.qr-code-page.alert-message-one') +
+        formatClock(this.order.expire) +
+        this.t.instant('pages.qr-code-page.alert-message-two'),
+    );
+  }
+
+  goHome(): Promise<void> {
+    return this.nav.popToRoot();
+  }
+
+  async openStore(): Promise<void> {
+    if (this.notStoreDetail || !this.store) return;
+    await this.nav.push(STORE_DETAIL_PAGE, { store: this.store });
+  }
+
+  openDetail(): Promise<void> {
+    return this.nav.push(ORDER_DETAIL_PAGE, { order: this.order });
+  }
+
+  private renderStore(): TemplateResult | typeof nothing {
+    const store = this.store;
+    if (!store) return nothing;
+    const line = store.location?.line;
+    return html`<div class="info store">
+        <ion-icon .icon=${storefrontOutline}></ion-icon>
+        <span>${this.t.instant('pages.qr-code-page.store')}${store.name ?? ''}</span>
+      </div>
+      ${store.location
+        ? html`<div class="info address">
+            <ion-icon .icon=${locationOutline}></ion-icon>
+            <span
+              >${this.t.instant('pages.qr-code-page.store-address')}<button class="address-link" @click=${() => this.openStore()}>${line ?? ''}</button></span
+            >
+          </div>`
+        : nothing}`;
+  }
+
+  render(): TemplateResult {
+    const order = this.order;
+    const qrCode = onApiHost(order.qrcodeUrl, this.services.config.getApi());
+    const lines = Array.isArray(order.orderitems) ? order.orderitems.length : 0;
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.t.instant('pages.qr-code-page.message-one')}</ion-title>
+          ${this.services.startup.isWeb
+            ? nothing
+            : html`<ion-buttons slot="end">
+                <ion-button class="home-button" @click=${() => this.goHome()}>
+                  <ion-icon slot="icon-only" .icon=${home}></ion-icon>
+                </ion-button>
+              </ion-buttons>`}
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <h2 class="scan-heading">
+          ${this.t.instant('pages.qr-code-page.message-two')}
+          ${formatClock(order.expire)}${this.t.instant('pages.qr-code-page.message-three')}
+        </h2>
+        <div class="qr-frame">${qrCode ? html`<img class="qr-code" src=${qrCode} alt=${order.orderNo ?? ''} />` : nothing}</div>
+        <div class="infos">
+          <div class="info expire">
+            <ion-icon .icon=${timeOutline}></ion-icon>
+            <span>${this.t.instant('pages.qr-code-page.expire-time')}${formatDateTime(order.expire)}</span>
+          </div>
+          ${this.renderStore()}
+          <div class="info method">
+            <ion-icon .icon=${restaurantOutline}></ion-icon>
+            <span
+              >${this.t.instant('pages.qr-code-page.method')}${this.t.instant(
+                order.takeout ? 'global.takeout' : 'global.dine-in',
+              )}</span
+            >
+          </div>
+        </div>
+      </ion-content>
+      <ion-footer>
+        <div class="qr-footer">
+          <div class="summary">
+            <span class="line-count">${lines}${this.t.instant('pages.qr-code-page.items')}</span>
+            <span class="grand-total"
+              >${this.t.instant('pages.qr-code-page.order-grand-total')}: $${formatNumber(order.grandTotal)}</span
+            >
+          </div>
+          <ion-button class="order-detail" expand="full" @click=${() => this.openDetail()}
+            >${this.t.instant('pages.qr-code-page.order-detail')}</ion-button
+          >
+        </div>
+      </ion-footer>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-order-qr-code': PageOrderQrCode;
+  }
+}

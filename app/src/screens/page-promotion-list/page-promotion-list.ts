@@ -1,0 +1,67 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { Ad } from '../../core/records';
+import { AppPage } from '../base/app-page';
+import { formartDate, PROMOTION_IMAGE_SIZE, PROMOTION_PAGE } from './promotion-format';
+import './page-promotion-list.css';
+
+/** The brand's promotions as cards; a tap opens one. Opened with `ads`, the brand's list (or none). */
+@customElement('page-promotion-list')
+export class PagePromotionList extends AppPage {
+  @state() private ads: Ad[] = [];
+
+  protected created(): void {
+    const { ads } = this.params;
+    this.ads = Array.isArray(ads) ? (ads as Ad[]) : [];
+  }
+
+  private open(ad: Ad): void {
+    this.nav.push(PROMOTION_PAGE, { ad, id: ad.id }).catch((error: unknown) => {
+      console.warn(`${PROMOTION_PAGE} did not open`, error);
+    });
+  }
+
+  private card(ad: Ad): TemplateResult {
+    const image = this.getImage(ad, 'default', PROMOTION_IMAGE_SIZE, false);
+    return html`<button type="button" class="promotion-card" @click=${() => this.open(ad)}>
+      <div class="promotion-card-image">${image ? html`<img src=${image} alt="" loading="lazy" />` : nothing}</div>
+      <div class="promotion-card-body">
+        <span class="promotion-card-accent"></span>
+        <div class="promotion-card-row">
+          <h2 class="promotion-card-title">${ad.name ?? ''}</h2>
+          <span class="promotion-card-date">${formartDate(ad.create)}</span>
+        </div>
+      </div>
+    </button>`;
+  }
+
+  private empty(): TemplateResult {
+    return html`<div class="promotion-empty">
+      <span class="promotion-empty-icon" aria-hidden="true"></span>
+      <p class="promotion-empty-message">${this.t.instant('pages.promotion-list.nothing-message')}</p>
+      <ion-button class="promotion-empty-back" shape="round" @click=${() => this.nav.pop()}>
+        ${this.t.instant('global.back')}
+      </ion-button>
+    </div>`;
+  }
+
+  render(): TemplateResult {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.t.instant('pages.promotion-list.navbarTitle')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="promotion-list-content">
+        ${this.ads.length > 0
+          ? html`<div class="promotion-cards">${this.ads.map((ad) => this.card(ad))}</div>`
+          : this.empty()}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-promotion-list': PagePromotionList;
+  }
+}

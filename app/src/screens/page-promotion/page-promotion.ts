@@ -1,0 +1,42 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { Ad } from '../../core/records';
+import { AppPage } from '../base/app-page';
+import { PROMOTION_IMAGE_SIZE } from '../page-promotion-list/promotion-format';
+import './page-promotion.css';
+
+/** One promotion: its picture, title and text. Opened with `ad`. */
+@customElement('page-promotion')
+export class PagePromotion extends AppPage {
+  private ad?: Ad;
+
+  protected created(): void {
+    const { ad } = this.params;
+    this.ad = ad && typeof ad === 'object' ? (ad as Ad) : undefined;
+  }
+
+  render(): TemplateResult {
+    const name = this.ad?.name ?? '';
+    const image = this.getImage(this.ad, 'default', PROMOTION_IMAGE_SIZE, false);
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${name}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="promotion-content">
+        <div class="promotion-hero">${image ? html`<img src=${image} alt="" />` : nothing}</div>
+        <article class="promotion-article">
+          <h1 class="promotion-heading">${name}</h1>
+          <span class="promotion-bar"></span>
+          <p class="promotion-desc">${this.ad?.desc ?? ''}</p>
+        </article>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-promotion': PagePromotion;
+  }
+}

@@ -1,0 +1,424 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import type { Store } from '../../core/records';
+import { RECENT_STORE_IDS, runOrderEntry, screenOrderEntryPort, type StoreId } from '../../branches/order-entry';
+import { AppPage } from '../base/app-page';
+import { branchIcon, clearIcon, forwardArrowIcon, mobileOrderIcon } from '../base/item-page';
+import {
+  MONITORING_FEATURE,
+  PREORDER_FEATURE,
+  distanceText,
+  districtsChanged,
+  recentStores,
+  storeSearchFor,
+  type StoreFilter,
+} from './store-search';
+import './page-store-list.css';
+
+defineCard();
+defineSegment();
+defineSegmentButton();
+
+export const STORE_LIST_PAGE = 'page-store-list';
+export const SELECT_REGION_PAGE = 'page-select-region';
+export const STORE_DETAIL_PAGE = 'page-store-detail';
+/** The screen names of the two variants: the cart looks for the in-app one in the stack. */
+export const IN_APP_SCREEN_NAME = 'StoreListPage';
+export const LINK_SCREEN_NAME = 'DirectCategoryItemListPage';
+/** How long the phone may take to find its position. */
+export const POSITION_TIME_LIMIT_MS = 120_000;
+const SESSION_COOKIE = 'sid';
+
+/** True for the parameter values that switch ordering mode on. */
+function isTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1';
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The branch list. In ordering mode (`preorder`) a tapped branch goes through the order-entry sequence
+ * to its category list; in browsing mode it opens the branch detail. Opened by the deep link
+ * (`direct`), it always orders, takes its position from the link and runs under the link's session.
+ */
+@customElement(STORE_LIST_PAGE)
+export class PageStoreList extends AppPage {
+  /** Opened by the deep link `DirectCategoryItemListPage`. */
+  direct = false;
+  @state() preorder = false;
+  @state() storeFilter: StoreFilter = 'all';
+  @state() selectedDistricts: string[] = [];
+  currentLatitude?: number | string;
+  currentLongitude?: number | string;
+  gpsEnabled?: boolean;
+  gpsFailed = false;
+  @state() stores?: Store[];
+  @state() recents?: Store[] = [];
+  clickedStore?: Store;
+  allKioskOffline = false;
+
+  /** A kiosk check is under way: further taps wait for its answer. */
+  private kioskPending = false;
+  /** Numbers the searches, so that a slow answer never replaces a later one. */
+  private searchCount = 0;
+  private stopResumeWatch?: () => void;
+  private resumeCheck?: Promise<void>;
+
+  /** The name under which the stack knows this screen. */
+  get screenName(): string {
+    return this.direct ? LINK_SCREEN_NAME : IN_APP_SCREEN_NAME;
+  }
+
+  get selectedDistrictName(): string {
+    return this.selectedDistricts.map((code) => this.services.startup.getGeoName(code)).join(',');
+  }
+
+  protected created(): void {
+    this.direct = this.params.direct === true;
+    if (this.direct) {
+      this.createFromLink();
+      return;
+    }
+    this.preorder = isTrue(this.params.preorder);
+    this.storeFilter = this.preorder ? 'mobile' : 'all';
+  }
+
+  private createFromLink(): void {
+    const { config, translate, startup } = this.services;
+    const sessionId = text(this.params.sessionId);
+    const lang = text(this.params.lang);
+    if (sessionId) config.setCookie(SESSION_COOKIE, sessionId);
+    if (lang) {
+      config.setLocale(lang);
+      void translate.setDefaultLang(lang);
+    }
+    this.preorder = true;
+    this.selectedDistricts = [];
+    this.storeFilter = 'mobile';
+    this.currentLatitude = text(this.params.latitude);
+    this.currentLongitude = text(this.params.longitude);
+    void this.loading(true);
+    startup.loadStartup().then(
+      () => {
+        void this.loading(false);
+        // Requests of this screen run under the link's session, not a member stored earlier.
+        config.member = undefined;
+        if (sessionId) config.setCookie(SESSION_COOKIE, sessionId);
+        startup.isWeb = true;
+        void this.getRecentStores();
+      },
+      (error: unknown) => {
+        void this.loading(false);
+        this.showError(error);
+      },
+    );
+  }
+
+  protected ionViewDidLoad(): void {
+    if (this.direct) {
+      void this.query(false, false);
+      return;
+    }
+    void this.firstLoad();
+  }
+
+  private async firstLoad(): Promise<void> {
+    try {
+      this.gpsEnabled = await this.services.phone.isLocationEnabled();
+    } catch {
+      this.gpsEnabled = true;
+    }
+    await this.query(true, false);
+  }
+
+  protected ionViewWillEnter(): void {
+    if (this.direct) return;
+    void this.getRecentStores();
+    this.stopResumeWatch?.();
+    this.stopResumeWatch = this.services.phone.onResume(() => void this.onResume());
+  }
+
+  protected ionViewDidLeave(): void {
+    this.stopResumeWatch?.();
+    this.stopResumeWatch = undefined;
+  }
+
+  protected ionViewWillUnload(): void {
+    this.stopResumeWatch?.();
+    this.stopResumeWatch = undefined;
+    this.services.monitoring.unlistenAll();
+  }
+
+  /** The search, after locating the phone when `locate` is set; `quiet` shows no indicator. */
+  async query(locate: boolean, quiet: boolean): Promise<void> {
+    if (!this.direct && locate) await this.updateLocation(true, quiet);
+    const search = storeSearchFor({
+      storeFilter: this.storeFilter,
+      selectedDistricts: this.selectedDistricts,
+      latitude: this.currentLatitude,
+      longitude: this.currentLongitude,
+      link: this.direct,
+      gpsEnabled: this.gpsEnabled,
+      gpsFailed: this.gpsFailed,
+    });
+    const count = ++this.searchCount;
+    if (!quiet) void this.loading(true);
+    let stores: Store[];
+    try {
+      stores = await this.services.storeService.searchStores(
+        search.groupId,
+        search.q,
+        search.latitude,
+        search.longitude,
+        search.regions,
+        search.radius,
+        search.limit,
+      );
+    } catch (error) {
+      if (count === this.searchCount) this.showError(error);
+      else void this.loading(false);
+      return;
+    }
+    void this.loading(false);
+    if (count !== this.searchCount) return;
+    this.stores = stores;
+    if (!this.direct) {
+      // Fresh branch data for the recent list and the kiosk switch; its outcome is not shown.
+      this.services.startup.loadStartup().catch((error: unknown) => console.warn('startup reload failed', error));
+    }
+  }
+
+  /** Asks the phone for its position; tells the user once per run when it cannot be had. */
+  async updateLocation(report: boolean, quiet: boolean): Promise<void> {
+    if (!this.gpsEnabled) {
+      this.gpsFailed = true;
+      this.showPositionNoticeOnce();
+      return;
+    }
+    if (!quiet) await this.loading(true, this.t.instant('global.get-GPS'));
+    try {
+      const position = await this.services.phone.getPosition(POSITION_TIME_LIMIT_MS);
+      this.gpsFailed = false;
+      this.currentLatitude = position.latitude;
+      this.currentLongitude = position.longitude;
+    } catch {
+      this.gpsFailed = true;
+      if (report) this.showPositionNoticeOnce();
+    }
+    if (!quiet) await this.loading(false);
+  }
+
+  private showPositionNoticeOnce(): void {
+    const { startup } = this.services;
+    if (startup.knownGPSStatus) return;
+    startup.knownGPSStatus = true;
+    void this.presentOKDialog(this.t.instant('pages.store-list.enable-GPS-message'));
+  }
+
+  /**
+   * Back from the background: when the last position attempt failed, look again whether location
+   * services are on (the user may have switched them on meanwhile) and, when the position can now be
+   * had, search again quietly.
+   */
+  private onResume(): Promise<void> {
+    this.resumeCheck ??= this.recheckPosition().finally(() => (this.resumeCheck = undefined));
+    return this.resumeCheck;
+  }
+
+  private async recheckPosition(): Promise<void> {
+    await this.loading(true);
+    try {
+      if (!this.gpsFailed) return;
+      try {
+        this.gpsEnabled = await this.services.phone.isLocationEnabled();
+      } catch {
+        this.gpsEnabled = true;
+      }
+      if (!this.gpsEnabled) return;
+      await this.updateLocation(false, true);
+      if (!this.gpsFailed) await this.query(false, true);
+    } finally {
+      await this.loading(false);
+    }
+  }
+
+  /** The recent branches for ordering mode; none when nothing is stored. */
+  async getRecentStores(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.services.config.getPreference(RECENT_STORE_IDS);
+    } catch {
+      stored = undefined;
+    }
+    this.recents = recentStores(stored, (id: StoreId) => this.services.startup.getStore(id));
+  }
+
+  selectRegion(): void {
+    const successCb = (districts: string[]) => {
+      if (!districtsChanged(this.selectedDistricts, districts)) return;
+      this.selectedDistricts = [...districts];
+      void this.query(false, false);
+    };
+    this.nav
+      .push(SELECT_REGION_PAGE, { selectedDistricts: [...this.selectedDistricts], successCb })
+      .catch((error: unknown) => console.warn('region selection not available', error));
+  }
+
+  clearAllSelectedDistricts(): void {
+    this.selectedDistricts = [];
+    void this.query(false, false);
+  }
+
+  private onFilterChange(event: CustomEvent<{ value?: unknown }>): void {
+    const value = event.detail.value;
+    if ((value !== 'all' && value !== 'mobile') || value === this.storeFilter) return;
+    this.storeFilter = value;
+    void this.query(false, false);
+  }
+
+  async storeClicked(store: Store): Promise<void> {
+    if (this.kioskPending) return;
+    if (!this.direct) {
+      const brand = store.brand ?? this.services.startup.brand;
+      this.services.monitoring.enableMonitoring = brand?.hasFeature(MONITORING_FEATURE) ?? false;
+    }
+    if (!this.preorder) {
+      await this.nav
+        .push(STORE_DETAIL_PAGE, { store, fromStoreList: true })
+        .catch((error: unknown) => console.warn('branch detail not available', error));
+      return;
+    }
+    this.clickedStore = store;
+    this.kioskPending = true;
+    if (this.direct) void this.loading(true);
+    const port = screenOrderEntryPort(this, {
+      onKioskAnswer: (offline) => {
+        this.kioskPending = false;
+        this.allKioskOffline = offline;
+        if (this.direct) void this.loading(false);
+      },
+      onProceed: () => (this.clickedStore = undefined),
+    });
+    try {
+      await runOrderEntry(store, port);
+    } catch (error) {
+      console.error('order entry failed', error);
+    } finally {
+      this.kioskPending = false;
+    }
+  }
+
+  private renderRecents(): TemplateResult | typeof nothing {
+    if (!this.preorder || !this.recents) return nothing;
+    return html`<div class="store-list-heading recent-heading">${this.t.instant('pages.store-list.recent-list')}</div>
+      <ion-list class="recent-list" lines="full">
+        ${this.recents.map(
+          (store) =>
+            html`<ion-item button detail class="recent-store" @click=${() => void this.storeClicked(store)}>
+              <ion-label>${store.name}</ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>`;
+  }
+
+  private renderFilter(): TemplateResult | typeof nothing {
+    if (this.preorder) return nothing;
+    return html`<ion-segment
+      class="store-filter"
+      .value=${this.storeFilter}
+      @ionChange=${(event: CustomEvent<{ value?: unknown }>) => this.onFilterChange(event)}
+    >
+      <ion-segment-button value="all"><ion-label>${this.t.instant('pages.store-list.all')}</ion-label></ion-segment-button>
+      <ion-segment-button value="mobile"
+        ><ion-label>${this.t.instant('pages.store-list.pre-order')}</ion-label></ion-segment-button
+      >
+    </ion-segment>`;
+  }
+
+  private renderRegionRow(): TemplateResult {
+    if (this.selectedDistricts.length === 0) {
+      return html`<div class="region-row">
+        <button type="button" class="region-label" @click=${() => this.selectRegion()}>
+          ${this.t.instant('pages.store-list.region')}
+        </button>
+        <button type="button" class="region-select" @click=${() => this.selectRegion()}>
+          ${this.t.instant('pages.store-list.Selection')} ${forwardArrowIcon}
+        </button>
+      </div>`;
+    }
+    return html`<div class="region-row">
+      <button type="button" class="region-label region-names" @click=${() => this.selectRegion()}>
+        ${this.selectedDistrictName}
+      </button>
+      <button
+        type="button"
+        class="region-clear"
+        aria-label=${this.t.instant('buttons.cancel')}
+        @click=${() => this.clearAllSelectedDistricts()}
+      >
+        ${clearIcon}
+      </button>
+    </div>`;
+  }
+
+  private renderStore(store: Store): TemplateResult {
+    const distance = distanceText(store.distance);
+    return html`<ion-card button class="store-card" @click=${() => void this.storeClicked(store)}>
+      <div class="store-card-body">
+        <div class="store-card-text">
+          <div class="store-name">${store.name}</div>
+          ${store.location?.line ? html`<div class="store-address">${store.location.line}</div>` : nothing}
+          ${store.hasFeature(PREORDER_FEATURE)
+            ? html`<div class="preorder-mark" title=${this.t.instant('pages.store-list.pre-order')}>
+                ${mobileOrderIcon}
+              </div>`
+            : nothing}
+        </div>
+        ${distance ? html`<div class="store-distance">${distance}</div>` : nothing}
+        <div class="store-arrow">${forwardArrowIcon}</div>
+      </div>
+    </ion-card>`;
+  }
+
+  private renderStores(): TemplateResult | typeof nothing {
+    if (!this.stores) return nothing;
+    if (this.stores.length === 0) {
+      return html`<div class="no-result">
+        <div class="no-result-icon">${branchIcon}</div>
+        <div class="no-result-message">${this.t.instant('pages.store-list.nothing-message')}</div>
+      </div>`;
+    }
+    return html`<div class="store-cards">${this.stores.map((store) => this.renderStore(store))}</div>`;
+  }
+
+  render(): TemplateResult {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.t.instant('pages.store-list.title')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="store-list-content">
+        ${this.renderRecents()} ${this.renderFilter()}
+        ${this.preorder
+          ? html`<div class="store-list-heading region-heading">${this.t.instant('pages.store-list.region')}</div>`
+          : nothing}
+        ${this.renderRegionRow()}
+        ${this.selectedDistricts.length === 0
+          ? html`<div class="store-list-heading nearby-heading">${this.t.instant('pages.store-list.nearby')}</div>`
+          : nothing}
+        ${this.renderStores()}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-store-list': PageStoreList;
+  }
+}

@@ -1,0 +1,57 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { AppPage } from '../base/app-page';
+import { slideIndexOf } from '../page-home/slide-strip';
+import './page-tutorial.css';
+
+/** The number of steps the user guide shows. */
+export const TUTORIAL_SLIDE_COUNT = 8;
+
+/** The user guide: eight pictures of the steps of an order, swiped sideways, with a dot per step. */
+@customElement('page-tutorial')
+export class PageTutorial extends AppPage {
+  /** The pictures of the slides, in order. */
+  readonly tutorials: string[] = Array.from(
+    { length: TUTORIAL_SLIDE_COUNT },
+    (_, index) => `assets/images/tutorial_${index + 1}.jpg`,
+  );
+
+  @state() currentIndex = 0;
+
+  private onSlideChanged(event: Event): void {
+    const index = slideIndexOf(event.currentTarget as HTMLElement);
+    if (index !== this.currentIndex) this.currentIndex = index;
+  }
+
+  render(): TemplateResult {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.t.instant('pages.tutorial.title')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="tutorial-content" scroll-y="false">
+        <div class="tutorial-layout">
+          <div class="slide-strip tutorial-slides" @scroll=${this.onSlideChanged}>
+            ${this.tutorials.map(
+              (picture, index) =>
+                html`<div class="tutorial-slide">
+                  <img src=${picture} alt="${this.t.instant('pages.tutorial.step')} ${index + 1}" />
+                </div>`,
+            )}
+          </div>
+          <div class="tutorial-dots">
+            ${this.tutorials.map(
+              (_, index) => html`<span class="tutorial-dot ${index === this.currentIndex ? 'stay' : ''}"></span>`,
+            )}
+          </div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-tutorial': PageTutorial;
+  }
+}

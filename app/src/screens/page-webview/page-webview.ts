@@ -1,0 +1,41 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { AppPage } from '../base/app-page';
+import { isFrameableAddress } from './frame-address';
+import './page-webview.css';
+
+/** A page of the content host (contact, terms, privacy) in a frame under a title. Opened with `title` and `url`. */
+@customElement('page-webview')
+export class PageWebview extends AppPage {
+  /** The header text (the element's own `title` would become a tooltip). */
+  pageTitle = '';
+  /** The address shown; undefined when none was given or it may not be framed. */
+  url?: string;
+
+  protected created(): void {
+    const { title, url } = this.params;
+    this.pageTitle = typeof title === 'string' ? title : '';
+    if (typeof url === 'string' && url !== '') {
+      if (isFrameableAddress(url, this.services.environment.contentUrl)) this.url = url;
+      else console.warn('Not shown in a frame:', url);
+    }
+  }
+
+  render(): TemplateResult {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.pageTitle}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="webview-content" scroll-y="false">
+        ${this.url ? html`<iframe class="webview-frame" src=${this.url} title=${this.pageTitle}></iframe>` : nothing}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-webview': PageWebview;
+  }
+}

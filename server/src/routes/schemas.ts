@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify';
+import { localeOf, type Locale } from '../catalogue/types';
+
+/** The query parameters every API call may carry; others are dropped before a handler sees them. */
+export const commonQueryProperties = {
+  locale: { type: 'string', maxLength: 16 },
+  country: { type: 'string', maxLength: 16 },
+  groupId: { type: 'string', maxLength: 16 },
+} as const;
+
+export const commonQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: commonQueryProperties,
+} as const;
+
+/** An id as the app sends it back: the number the server gave, or its decimal text. */
+export const idSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    { type: 'string', pattern: '^[0-9]{1,15}$' },
+  ],
+} as const;
+
+/** The language of a request: its `locale` parameter, from the query or a form body. */
+export function requestLocale(request: FastifyRequest): Locale {
+  const query = request.query as { locale?: unknown } | undefined;
+  const body = request.body as { locale?: unknown } | undefined;
+  return localeOf(query?.locale ?? (typeof body === 'object' && body !== null ? body.locale : undefined));
+}

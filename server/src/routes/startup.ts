@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { originOf } from '../context';
+import { commonQuery, requestLocale } from './schemas';
+
+interface LoginBody {
+  deviceId: string;
+  locale?: string;
+}
+
+/** Startup data and the device login. */
+export function startupRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/v1/tovra/startup.json', { schema: { querystring: commonQuery } }, async (request) => ({
+    data: ctx.catalogue.startup(requestLocale(request), `${originOf(ctx.settings, request)}/content/download`),
+    time: ctx.clock(),
+  }));
+
+  app.post<{ Body: LoginBody }>(
+    '/api/v1/tovra/dlogin.json',
+    {
+      schema: {
+        querystring: commonQuery,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['deviceId'],
+          properties: {
+            deviceId: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7E]+$' },
+            locale: { type: 'string', maxLength: 16 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const login = ctx.sessions.login(request.body.deviceId);
+      return {
+        class: 'Member',
+        id: login.memberId,
+        sessionId: login.sessionId,
+        expire: login.expiresAt,
+        admin: false,
+        readOnly: false,
+      };
+    },
+  );
+}

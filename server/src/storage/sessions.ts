@@ -1,0 +1,65 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Clock } from '../time';
+import { DAY_MS } from '../time';
+import type { Db } from './database';
+
+/** Random bytes in a session id: 192 bits, written as 32 URL-safe characters. */
+const SESSION_ID_BYTES = 24;
+
+/** A session lasts a month; the app logs in afresh on every launch. */
+export const SESSION_LIFETIME_MS = 30 * DAY_MS;
+
+export interface Login {
+  memberId: number;
+  sessionId: string;
+  expiresAt: number;
+}
+
+/** Session ids are kept only as their SHA-256, so the database holds nothing a caller could replay. */
+function hashOf(sessionId: string): string {
+  return createHash('sha256').update(sessionId).digest('hex');
+}
+
+/**
+ * Device members and their sessions. A device id always logs in to the same member; each login opens
+ * a new session, and the member's orders are reached through any of its live sessions.
+ */
+export class SessionStore {
+  private readonly findMember;
+  private readonly insertMember;
+  private readonly insertSession;
+  private readonly lookup;
+  private readonly loginTx;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.findMember = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE device_id = ?');
+    this.insertMember = db.prepare<[string, number]>('INSERT INTO members (device_id, created_at) VALUES (?, ?)');
+    this.insertSession = db.prepare<[string, number, number, number]>(
+      'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.lookup = db.prepare<[string, number], { member_id: number }>(
+      'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    );
+    this.loginTx = db.transaction((deviceId: string, now: number): Login => {
+      const found = this.findMember.get(deviceId);
+      const memberId = found ? found.id : Number(this.insertMember.run(deviceId, now).lastInsertRowid);
+      const sessionId = randomBytes(SESSION_ID_BYTES).toString('base64url');
+      const expiresAt = now + SESSION_LIFETIME_MS;
+      this.insertSession.run(hashOf(sessionId), memberId, now, expiresAt);
+      return { memberId, sessionId, expiresAt };
+    });
+  }
+
+  login(deviceId: string): Login {
+    return this.loginTx(deviceId, this.clock());
+  }
+
+  /** The member a live session acts for, or none. */
+  memberOf(sessionId: string): number | undefined {
+    if (sessionId === '') return undefined;
+    return this.lookup.get(hashOf(sessionId), this.clock())?.member_id;
+  }
+}
