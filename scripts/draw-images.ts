@@ -180,7 +180,12 @@ function stepDining(): string {
 }
 
 function stepCategory(): string {
-  const tile = (x: number, y: number, icon: string, active: boolean): string => `<g transform="translate(${x} ${y})">
+  const tile = (
+    x: number,
+    y: number,
+    icon: string,
+    active: boolean,
+  ): string => `<g transform="translate(${x} ${y})">
       <rect width="112" height="130" rx="14" fill="${active ? BLUE_PALE : GREY_LIGHT}" stroke="${active ? BLUE : 'none'}" stroke-width="3"/>
       ${icon}${textBar(26, 106, 60, 10, INK)}
     </g>`;
@@ -198,7 +203,13 @@ function priceTag(x: number, y: number, price: string): string {
 }
 
 function stepItem(): string {
-  const card = (x: number, y: number, icon: string, price: string, qty: number): string => `<g transform="translate(${x} ${y})">
+  const card = (
+    x: number,
+    y: number,
+    icon: string,
+    price: string,
+    qty: number,
+  ): string => `<g transform="translate(${x} ${y})">
       <rect width="112" height="150" rx="14" fill="${WHITE}" stroke="${GREY}" stroke-width="2"/>
       <rect x="8" y="8" width="96" height="78" rx="10" fill="${GREY_LIGHT}"/>
       ${icon}${textBar(10, 98, 80, 10, INK)}${priceTag(10, 136, price)}
@@ -256,7 +267,9 @@ function stepCart(): string {
       <path d="M227 24 h10 M232 19 v10" stroke="${WHITE}" stroke-width="2"/>
     </g>`;
   const lines =
-    line(14, burger(50, 40, 0.6), '$48') + line(100, noodles(50, 42, 0.6), '$42') + line(186, drink(50, 40, 0.6), '$16');
+    line(14, burger(50, 40, 0.6), '$48') +
+    line(100, noodles(50, 42, 0.6), '$42') +
+    line(186, drink(50, 40, 0.6), '$16');
   const total = `<g transform="translate(0 280)">
       <line x1="12" y1="0" x2="248" y2="0" stroke="${GREY}" stroke-width="2" stroke-dasharray="6 6"/>
       ${textBar(12, 22, 70, 12, INK)}${priceTag(180, 36, '$106')}
@@ -434,7 +447,9 @@ function icon(paths: string): string {
 
 const ICONS: Record<string, string> = {
   // a tray with a bell cover: start an order
-  icon_start_order: icon('<path d="M3 18h18"/><path d="M5 18a7 7 0 0 1 14 0"/><path d="M12 8V6"/><path d="M10 6h4"/>'),
+  icon_start_order: icon(
+    '<path d="M3 18h18"/><path d="M5 18a7 7 0 0 1 14 0"/><path d="M12 8V6"/><path d="M10 6h4"/>',
+  ),
   // a map pin: branches
   icon_store_location: icon(
     '<path d="M12 21s-7-6.2-7-11.5A7 7 0 0 1 19 9.5C19 14.8 12 21 12 21z"/><circle cx="12" cy="9.5" r="2.5"/>',
@@ -451,6 +466,8 @@ const ICONS: Record<string, string> = {
   icon_setting: icon(
     '<circle cx="12" cy="12" r="3"/><path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z"/>',
   ),
+  // a check mark: the choice in use
+  icon_check: icon('<path d="M4 12.5l5 5L20 6.5"/>'),
   // an empty gift box: nothing to show
   icon_empty: icon(
     '<rect x="3" y="9" width="18" height="12" rx="1"/><path d="M2 9h20V6H2z"/><path d="M12 6v15"/><path d="M12 6c-2-3-6-3-6 0"/><path d="M12 6c2-3 6-3 6 0"/>',
@@ -491,15 +508,13 @@ async function main(): Promise<void> {
     { file: 'logo.png', svg: logo(WHITE), width: LOGO_W, height: LOGO_H, type: 'png' },
     { file: 'logo-dark.png', svg: logo(INK), width: LOGO_W, height: LOGO_H, type: 'png' },
     { file: 'nophoto.jpg', svg: nophoto(), width: NOPHOTO_W, height: NOPHOTO_H, type: 'jpeg' },
-    ...steps.map(
-      (draw, i): Raster => ({
-        file: `tutorial_${i + 1}.jpg`,
-        svg: tutorial(i + 1, draw()),
-        width: TUTORIAL_W,
-        height: TUTORIAL_H,
-        type: 'jpeg',
-      }),
-    ),
+    ...steps.map((draw, i): Raster => ({
+      file: `tutorial_${i + 1}.jpg`,
+      svg: tutorial(i + 1, draw()),
+      width: TUTORIAL_W,
+      height: TUTORIAL_H,
+      type: 'jpeg',
+    })),
   ];
 
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });

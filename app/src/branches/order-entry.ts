@@ -6,7 +6,7 @@
  */
 import type { Period, Store } from '../core/records';
 import type { TranslateService } from '../core/translate-service';
-import { stoppedPreOrder, type PreOrderState } from '../menu/period-rules';
+import type { PreOrderState } from '../menu/period-rules';
 import type { Modals, Navigation } from '../platform/screen-framework';
 import { openDialog } from '../screens/base/dialog';
 import type { AppServices } from '../screens/shell/app-services';
@@ -158,6 +158,7 @@ export interface OrderEntryScreen {
   readonly services: Pick<AppServices, 'monitoring' | 'config' | 'screens' | 'translate'>;
   readonly nav: Navigation;
   presentOKDialog(title: string, message?: string): Promise<void>;
+  stoppedPreOrder(store: Store): PreOrderState;
 }
 
 /** The dining-mode dialog: "Dine-in" before the main button "Take Away"; a tap outside answers nothing. */
@@ -178,7 +179,7 @@ export async function askDiningMode(
 
 /**
  * The sequence's port for a screen (branch list or branch detail): the monitoring service's kiosk
- * check, the period rules at this instant, the screen's dialogs, the category list pushed on the
+ * check, the screen's period checks at this instant, its dialogs, the category list pushed on the
  * screen's own stack and "recent-store-ids" in the preference store.
  */
 export function screenOrderEntryPort(
@@ -188,7 +189,7 @@ export function screenOrderEntryPort(
   const { monitoring, config, screens, translate } = screen.services;
   return {
     checkKiosks: (storeId) => monitoring.checkKiosks(storeId),
-    stoppedPreOrder: (store) => stoppedPreOrder(store),
+    stoppedPreOrder: (store) => screen.stoppedPreOrder(store),
     showSuspended: () => void screen.presentOKDialog(translate.instant('global.kiosk-offline-message')),
     chooseDiningMode: () => askDiningMode(screens.modals, translate),
     openCategoryList: (params) => screen.nav.push(CATEGORY_LIST_PAGE, { ...params }),

@@ -106,6 +106,8 @@ describe('MenuUtil.clone', () => {
     mainItem.groups[0].items.push(mainItem.groups[0].items[0]);
     groups[0].items.pop();
     groups[0].items[0].name = 'changed';
+    groups[0].items[0].groups[0].items[0].quantity = 4;
+    groups[0].items[0].groups[0].items.pop();
     expect(mainItem).not.toBe(short);
     expect(short.quantity).toBe(0);
     expect(short.name).toBeUndefined();
@@ -123,7 +125,10 @@ describe('MenuUtil.clone', () => {
       categories: [{ id: 1, groupIds: ['g'] }],
     });
     const loop = store.menu!.gmap!['g'].items[0];
-    const { mainItem } = MenuUtil.clone(new InventoryManager(), loop, []);
-    expect(mainItem.groups[0].items[0]).toBe(mainItem);
+    const { mainItem, groups } = MenuUtil.clone(new InventoryManager(), loop, [store.menu!.gmap!['g']]);
+    expect(mainItem.groups[0].items[0]).not.toBe(loop);
+    expect(groups[0].items[0].groups[0].items[0]).not.toBe(loop);
+    groups[0].items[0].groups[0].items.pop();
+    expect(loop.groups[0].items).toEqual([loop]);
   });
 });

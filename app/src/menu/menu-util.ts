@@ -2,7 +2,7 @@
  * What the category list and item grid show: the categories on offer with their sold-out set items,
  * and the copies of an item and its groups that the ordering screens change while the user chooses.
  */
-import { AUTO_PERIOD, deepCopy, groupItems } from '../core/records';
+import { AUTO_PERIOD, copyRecord, groupItems } from '../core/records';
 import type { Category, Item, ItemGroup, Store } from '../core/records';
 import type { InventoryManager } from './inventory-manager';
 
@@ -56,22 +56,47 @@ export class MenuUtil {
   }
 
   /**
-   * Deep copies of the item and of the group list. The copied item keeps only the published items of
-   * its choice groups and drops the groups left empty, with `groupIds` to match; the copied list is
-   * not filtered. Nothing done to the copies reaches the menu.
+   * Copies of the item and of the group list for the user to choose from. The item is copied with
+   * its choice groups and their items; the list with its groups, their items and those items' choice
+   * groups with their items. The copied item keeps only the published items of its choice groups
+   * and drops the groups left empty, with `groupIds` to match; the copied list is not filtered.
+   * Quantities, names and item lists changed on any of these copies never reach the menu; modifier
+   * groups stay the menu's own (every screen copies them again before it changes anything).
    */
   static clone(
     inventory: InventoryManager,
     item: Item,
     groups: ItemGroup[] | null | undefined,
   ): SelectionCopy {
-    const mainItem = deepCopy(item);
-    const choices = Array.isArray(mainItem.groups) ? mainItem.groups : [];
-    for (const group of choices) {
-      group.items = groupItems(group).filter((choice) => inventory.isPublish(choice));
-    }
-    mainItem.groups = choices.filter((group) => group.items.length > 0);
+    const mainItem = copyItem(item, CHOICE_DEPTH);
+    mainItem.groups = mainItem.groups
+      .map((group) => {
+        group.items = group.items.filter((choice) => inventory.isPublish(choice));
+        return group;
+      })
+      .filter((group) => group.items.length > 0);
     mainItem.groupIds = mainItem.groups.map((group) => group.id);
-    return { mainItem, groups: deepCopy(Array.isArray(groups) ? groups : []) };
+    const list = Array.isArray(groups) ? groups : [];
+    return { mainItem, groups: list.map((group) => copyGroup(group, CHOICE_DEPTH)) };
   }
+}
+
+/** How many levels of choice groups a selection copy takes: the item's own, not those of its choices. */
+const CHOICE_DEPTH = 1;
+
+/** A copy of the item and, `depth` levels down, of its choice groups with their items. */
+function copyItem(item: Item, depth: number): Item {
+  const copy = copyRecord(item);
+  copy.groups =
+    depth > 0 && Array.isArray(item.groups)
+      ? item.groups.map((group) => copyGroup(group, depth - 1))
+      : (copy.groups ?? []);
+  return copy;
+}
+
+/** A copy of the group holding copies of its items. */
+function copyGroup(group: ItemGroup, depth: number): ItemGroup {
+  const copy = copyRecord(group);
+  copy.items = groupItems(group).map((item) => copyItem(item, depth));
+  return copy;
 }

@@ -247,9 +247,12 @@ describe('build', () => {
     expect(line.groups.map((group) => group.id)).toEqual(['main', 'sides']);
     expect(line.items.map((entry) => entry.id)).toEqual(['burger', 'fries']);
     expect(line).toMatchObject({ quantity: 1, total: 0, combo: true, modifiable: false, categoryId: 'c1' });
-    expect(line.category).toEqual(
-      Object.assign(new (category.constructor as new () => Category)(), { id: 'c1' }),
-    );
+    expect(JSON.parse(JSON.stringify(line.category))).toEqual({
+      class: 'Category',
+      id: 'c1',
+      groupIds: [],
+      groups: [],
+    });
     expect(builder.orderItem).toBe(line);
     expect(builder.items).toBe(line.items);
   });

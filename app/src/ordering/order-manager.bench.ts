@@ -4,7 +4,8 @@
  * the item grid and the set selection build them.
  */
 import { bench, describe } from 'vitest';
-import { Data, Item, ItemGroup, Order, OrderItem } from '../core/records';
+import type { Order } from '../core/records';
+import { Data, Item, ItemGroup, OrderItem } from '../core/records';
 import { OrderManager } from './order-manager';
 
 const CART_SIZES = [100, 400, 1600];

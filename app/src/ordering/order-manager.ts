@@ -149,7 +149,12 @@ export class OrderManager {
    * One more unit of a single item: counted up on its existing single-item line (with the flag false,
    * only on a line whose item has no modifiers), else on a new line built for the current branch.
    */
-  addSingleItem(category: Category, group: ItemGroup, item: Item, matchAnyModifiers: boolean = true): OrderItem {
+  addSingleItem(
+    category: Category,
+    group: ItemGroup,
+    item: Item,
+    matchAnyModifiers: boolean = true,
+  ): OrderItem {
     const found = this.findOrderItem(item, matchAnyModifiers);
     if (found) {
       found.quantity += 1;

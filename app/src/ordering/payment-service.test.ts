@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { Charge, Data, Store } from '../core/records';
 import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
-import { PaymentService } from './payment-service';
+import { DEFAULT_PROVIDER_SCRIPT_URL, PaymentService, browserPaymentEnvironment } from './payment-service';
 import type {
   ApplePaySessionObject,
   PaymentCapability,
@@ -211,19 +211,32 @@ describe('PaymentService server calls', () => {
   test('a charge reply without a charge is a failure, not a payment', async () => {
     const { http, service } = setUp();
     http.replyJson({ ok: true });
-    await expect(service.payStripeCharge('tok', { type: 'stripe', amount: 1, currency: 'hkd' })).rejects.toThrow(
-      /no charge/,
-    );
+    await expect(
+      service.payStripeCharge('tok', { type: 'stripe', amount: 1, currency: 'hkd' }),
+    ).rejects.toThrow(/no charge/);
   });
 
   test('the Apple Pay session validation posts JSON and passes the whole reply on', async () => {
     const { http, service } = setUp();
     const reply = { merchantSessionIdentifier: 'm-1', epochTimestamp: 1 };
     http.replyJson(reply);
-    await expect(service.postApplePaySession('https://apple.test/validate', 'app.test')).resolves.toEqual(reply);
+    await expect(service.postApplePaySession('https://apple.test/validate', 'app.test')).resolves.toEqual(
+      reply,
+    );
     expect(http.last.method).toBe('POST');
     expect(http.last.url).toBe(`${TEST_ORIGIN}/api/v1/pay/applesession.json?locale=en`);
-    expect(JSON.parse(http.last.body ?? '')).toEqual({ url: 'https://apple.test/validate', domain: 'app.test' });
+    expect(JSON.parse(http.last.body ?? '')).toEqual({
+      url: 'https://apple.test/validate',
+      domain: 'app.test',
+    });
     expect(http.last.headers).not.toHaveProperty('sid');
   });
+});
+
+test('the page environment loads the provider from its standard address and finds no provider before', () => {
+  const page = browserPaymentEnvironment();
+  expect(page.scriptUrl).toBe(DEFAULT_PROVIDER_SCRIPT_URL);
+  expect(page.provider()).toBeUndefined();
+  expect(page.applePaySession()).toBeUndefined();
+  expect(page.element('payment-request-button')).toBeNull();
 });

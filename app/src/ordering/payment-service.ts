@@ -101,8 +101,8 @@ export interface PaymentEnvironment {
   element(id: string): HTMLElement | null;
 }
 
-function buildSetting(name: string): string | undefined {
-  const value: unknown = import.meta.env?.[name];
+/** A build setting's text, or undefined when it is not set. */
+function buildSetting(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
@@ -110,7 +110,7 @@ function buildSetting(name: string): string | undefined {
 export function browserPaymentEnvironment(): PaymentEnvironment {
   const page = globalThis as { Stripe?: PaymentProviderFactory; ApplePaySession?: ApplePaySessionObject };
   return {
-    scriptUrl: buildSetting('TOVRA_STRIPE_SCRIPT_URL') ?? DEFAULT_PROVIDER_SCRIPT_URL,
+    scriptUrl: buildSetting(import.meta.env.TOVRA_STRIPE_SCRIPT_URL) ?? DEFAULT_PROVIDER_SCRIPT_URL,
     provider: () => (typeof page.Stripe === 'function' ? page.Stripe : undefined),
     applePaySession: () => page.ApplePaySession,
     element: (id) => globalThis.document?.getElementById(id) ?? null,

@@ -141,6 +141,10 @@ describe('RestRealtimeDatabase', () => {
     ['a stream that drops', { stream: (res) => (sse(res), res.destroy()) }],
     ['garbage event data', { stream: (res) => (sse(res), res.write('event: put\ndata: {not json\n\n')) }],
     ['a put without path', { stream: (res) => (sse(res), res.write(event('put', { data: 1 }))) }],
+    [
+      'a path naming the prototype',
+      { stream: (res) => (sse(res), res.write(event('put', { path: '/__proto__/x', data: 1 }))) },
+    ],
     ['an unknown event', { stream: (res) => (sse(res), res.write('event: shout\ndata: 1\n\n')) }],
     ['a refused watch', { stream: (res) => (sse(res), res.write('event: cancel\ndata: null\n\n')) }],
   ])('%s fails the watch once and closes the stream', async (_name, overrides) => {

@@ -155,6 +155,8 @@ function pathSegments(path: string): string[] {
 function writeAt(tree: unknown, segments: string[], data: unknown): unknown {
   if (segments.length === 0) return data;
   const [head, ...rest] = segments;
+  // Assigning this key would replace the node's prototype instead of naming a child.
+  if (head === '__proto__') throw new RealtimeDatabaseError('unreadable event path');
   const node: Record<string, unknown> = isPlainObject(tree) ? { ...tree } : {};
   const child = writeAt(node[head], rest, data);
   if (child === null || child === undefined) delete node[head];

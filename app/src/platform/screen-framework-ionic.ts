@@ -237,17 +237,18 @@ class IonicModals implements Modals {
     const factory = this.binding.factory;
     const rootNav = this.binding.rootNav?.();
     if (!factory || !rootNav) throw new Error(`No screens are bound: cannot open ${selector}`);
-    let modal: HTMLIonModalElement | undefined;
+    const holder: { modal?: HTMLIonModalElement } = {};
     const control: ModalControl = {
-      dismiss: async (result?: unknown) => (modal ? modal.dismiss(result) : false),
+      dismiss: async (result?: unknown) => (holder.modal ? holder.modal.dismiss(result) : false),
     };
     const element = await factory(selector, params, { nav: rootNav, modal: control });
-    modal = await modalController.create({
+    const modal = await modalController.create({
       component: element,
       backdropDismiss: (options.backdropDismiss ?? false) && !options.refuseToClose,
       canDismiss: !options.refuseToClose,
       cssClass: options.cssClass,
     });
+    holder.modal = modal;
     const result = modal.onDidDismiss().then((detail) => detail.data as unknown);
     await modal.present();
     return { result, dismiss: control.dismiss };

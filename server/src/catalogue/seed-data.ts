@@ -12,7 +12,6 @@ const pic = (kind: Picture['kind'], color: string, accent: string): Picture => (
 const TEA = '#b9773e';
 const COFFEE = '#6b4226';
 const LEMON = '#f2c94c';
-const COLA = '#5a2d1a';
 const EGG = '#f6c445';
 const NOODLE = '#f1d38a';
 const RICE = '#fbf6ea';

@@ -214,12 +214,42 @@ export function deepCopy<T>(value: T, copies: Map<object, unknown> = new Map()):
     });
     return list as T;
   }
-  const prototype = Object.getPrototypeOf(value) as object | null;
-  if (prototype !== Object.prototype && prototype !== null && !(value instanceof Data)) return value;
-  const copy = Object.create(prototype) as Json;
+  const copy = blankOf(value);
+  if (!copy) return value;
   copies.set(value, copy);
   for (const key of Object.keys(value)) copy[key] = deepCopy((value as Json)[key], copies);
   return copy as T;
+}
+
+/**
+ * A new record of the same kind holding the same field values; lists and plain objects are copied
+ * one level, so the copy can take or drop elements without touching the original's lists.
+ */
+export function copyRecord<T extends Data>(record: T): T {
+  const copy = blankOf(record) as Json;
+  for (const key of Object.keys(record)) {
+    const value = (record as unknown as Json)[key];
+    copy[key] = Array.isArray(value)
+      ? [...(value as unknown[])]
+      : isPlainObject(value)
+        ? { ...value }
+        : value;
+  }
+  return copy as unknown as T;
+}
+
+function isPlainObject(value: unknown): value is Json {
+  if (!isJsonObject(value)) return false;
+  const prototype = Object.getPrototypeOf(value) as object | null;
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** An empty object to copy `value` into: a new record of its kind, or a plain object; none for other objects. */
+function blankOf(value: object): Json | undefined {
+  if (value instanceof Data) return new (value.constructor as new () => Data)() as unknown as Json;
+  const prototype = Object.getPrototypeOf(value) as object | null;
+  if (prototype === Object.prototype) return {};
+  return prototype === null ? (Object.create(null) as Json) : undefined;
 }
 
 /** `toProperty` helper: a nested key holding one record. */

@@ -2,6 +2,7 @@ export {
   Data,
   DEFAULT_IMAGE,
   conformValue,
+  copyRecord,
   deepCopy,
   idKey,
   imageAddress,

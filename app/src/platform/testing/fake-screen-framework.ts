@@ -44,7 +44,10 @@ export class FakeNavigation implements Navigation {
   readonly stack: ScreenEntry[] = [];
 
   private entry(selector: string, params: ScreenParams): ScreenEntry {
-    return { selector, params, element: document.createElement(selector) };
+    // Outside a browser (node tests) the entry carries a stand-in that knows only its tag.
+    const element =
+      globalThis.document?.createElement(selector) ?? ({ tagName: selector.toUpperCase() } as HTMLElement);
+    return { selector, params, element };
   }
 
   async push(selector: string, params: ScreenParams = {}): Promise<void> {

@@ -1,9 +1,13 @@
 import { html, svg, type TemplateResult } from 'lit';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import type { InventoryManager } from '../../menu/inventory-manager';
 import type { MenuService } from '../../menu/menu-service';
 import type { OrderManager } from '../../ordering/order-manager';
 import type { OrderService } from '../../ordering/order-service';
 import { AppPage } from './app-page';
+import './item-page.css';
+
+defineFooter();
 
 /** The cart screen's selector. */
 export const CART_PAGE = 'cart-page';
@@ -11,7 +15,9 @@ export const CART_PAGE = 'cart-page';
 export const PLACEHOLDER_IMAGE = 'assets/images/nophoto.jpg';
 
 function icon(body: TemplateResult, className: string): TemplateResult {
-  return html`<svg class="app-icon ${className}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${body}</svg>`;
+  return html`<svg class="app-icon ${className}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    ${body}
+  </svg>`;
 }
 
 export const forwardArrowIcon = icon(
@@ -71,4 +77,39 @@ export abstract class ItemPage extends AppPage {
   get inventoryManager(): InventoryManager {
     return this.services.inventory;
   }
+}
+
+/**
+ * The cart buttons of the category list and the item grid: with an empty cart the "Please add item
+ * into order first" alert, otherwise the cart screen.
+ */
+export function openCart(page: ItemPage): void {
+  if (page.orderManager.isEmpty()) {
+    page.showAlert('', page.t.instant('global.order-first'));
+    return;
+  }
+  page.nav.push(CART_PAGE).catch((error: unknown) => console.warn('cart not available', error));
+}
+
+/** The header's cart button with the unit count; `bounce` flags the badge for its bounce. */
+export function renderCartButton(page: ItemPage, onTap: () => void, bounce = false): TemplateResult {
+  return html`<button
+    type="button"
+    class="header-cart"
+    aria-label=${page.t.instant('pages.cart.title')}
+    @click=${onTap}
+  >
+    ${cartIcon}
+    <span class="cart-badge ${bounce ? 'bounce' : ''}">${page.orderManager.count}</span>
+  </button>`;
+}
+
+/** The full-width footer button: "Confirm Order $36.5" and a forward arrow. */
+export function renderPayFooter(page: ItemPage, onTap: () => void): TemplateResult {
+  return html`<ion-footer class="pay-footer">
+    <button type="button" class="pay-button" @click=${onTap}>
+      <span class="pay-text">${page.t.instant('global.pay')} $${page.orderManager.total}</span>
+      ${forwardArrowIcon}
+    </button>
+  </ion-footer>`;
 }

@@ -5,9 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { add, arrowBack, remove } from 'ionicons/icons';
-import { ItemPage } from '../base/item-page';
+import { ItemPage, backArrowIcon, minusIcon, plusIcon } from '../base/item-page';
 import { Item, OrderItem, type Order, type Store } from '../../core/records';
 import { CartConfirmation, type CartConfirmationPort } from './cart-confirmation';
 import { renderLineHeader, renderSubLines, LINE_IMAGE_SIZE, type LineCardParts } from './order-line-card';
@@ -25,7 +23,6 @@ import {
 import './cart-page.css';
 
 defineFooter();
-defineIcon();
 
 @customElement('cart-page')
 export class CartPage extends ItemPage {
@@ -186,11 +183,11 @@ export class CartPage extends ItemPage {
       : html`<div class="line-actions">
             <div class="counter">
               <ion-button class="minus" size="small" fill="clear" @click=${() => this.minus(line)}>
-                <ion-icon slot="icon-only" .icon=${remove}></ion-icon>
+                ${minusIcon}
               </ion-button>
               <span class="quantity">${this.t.instant('pages.cart.qty')} ${line.quantity}</span>
               <ion-button class="plus" size="small" fill="clear" @click=${() => this.plus(line)}>
-                <ion-icon slot="icon-only" .icon=${add}></ion-icon>
+                ${plusIcon}
               </ion-button>
             </div>
             ${this.isModifiableLine(line)
@@ -221,7 +218,7 @@ export class CartPage extends ItemPage {
       <ion-footer>
         <div class="cart-footer">
           <ion-button class="continue-order" fill="outline" @click=${() => this.continueOrder()}>
-            <ion-icon slot="start" .icon=${arrowBack}></ion-icon>
+            ${backArrowIcon}
             ${this.t.instant('pages.cart.continue-order')}
           </ion-button>
           <ion-button class="confirm-order" @click=${() => this.confirm()}>

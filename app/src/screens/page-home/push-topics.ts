@@ -1,5 +1,8 @@
 import type { PushMessaging } from '../../platform/push';
 
+/** The stored preference holding the user's language, whose topic the phone follows. */
+export const LOCALE_PREFERENCE = 'locale';
+
 /** The push topics of a deployment: one for English, one for every other language. */
 export interface PushTopics {
   topic: string;

@@ -6,16 +6,16 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { chevronForward, locationOutline, restaurantOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { AppPage } from '../base/app-page';
+import { branchIcon, forwardArrowIcon, shopIcon } from '../base/item-page';
+import { clockIcon, diningIcon } from '../page-order-qr-code/order-icons';
 import { SESSION_COOKIE } from '../../core/config-service';
 import type { Order, Store } from '../../core/records';
 import { formatDateTime } from '../page-order-qr-code/order-format';
 import { ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE, isLinkScreen } from '../page-order-qr-code/order-screens';
+import '../page-order-qr-code/order-info.css';
 import './page-order-list.css';
 
-defineIcon();
 
 /** The restaurant group whose pending orders are listed. */
 export const ORDER_GROUP_ID = 50000;
@@ -31,7 +31,7 @@ export class PageOrderList extends AppPage {
   /** Opened by the order-list link. */
   direct = false;
   sessionId: string | undefined;
-  lang: string | undefined;
+  language: string | undefined;
 
   private loadingList = false;
 
@@ -41,12 +41,12 @@ export class PageOrderList extends AppPage {
     if (!this.direct) return;
     const { sessionId, lang } = this.params;
     this.sessionId = typeof sessionId === 'string' && sessionId !== '' ? sessionId : undefined;
-    this.lang = typeof lang === 'string' && lang !== '' ? lang : undefined;
+    this.language = typeof lang === 'string' && lang !== '' ? lang : undefined;
     const { config, translate } = this.services;
     if (this.sessionId) config.setCookie(SESSION_COOKIE, this.sessionId);
-    if (this.lang) {
-      config.setLocale(this.lang);
-      void translate.use(this.lang);
+    if (this.language) {
+      config.setLocale(this.language);
+      void translate.use(this.language);
     }
   }
 
@@ -125,18 +125,18 @@ export class PageOrderList extends AppPage {
     return html`<div class="order-card" @click=${() => this.openOrder(order)}>
       <div class="order-number">${this.t.instant('pages.order-list-page.oreder-number')}: ${order.orderNo ?? ''}</div>
       <div class="info expire">
-        <ion-icon .icon=${timeOutline}></ion-icon>
+        ${clockIcon}
         <span>${this.t.instant('pages.order-list-page.expire-time')}${formatDateTime(order.expire)}</span>
       </div>
       ${store
         ? html`<div class="info store">
-            <ion-icon .icon=${storefrontOutline}></ion-icon>
+            ${shopIcon}
             <span>${this.t.instant('pages.order-list-page.store')}${store.name ?? ''}</span>
           </div>`
         : nothing}
       ${store?.location
         ? html`<div class="info address">
-            <ion-icon .icon=${locationOutline}></ion-icon>
+            ${branchIcon}
             <span
               >${this.t.instant('pages.order-list-page.store-address')}<button
                 class="address-link"
@@ -148,7 +148,7 @@ export class PageOrderList extends AppPage {
           </div>`
         : nothing}
       <div class="info method">
-        <ion-icon .icon=${restaurantOutline}></ion-icon>
+        ${diningIcon}
         <span
           >${this.t.instant('pages.order-list-page.method')}${this.t.instant(
             order.takeout ? 'global.takeout' : 'global.dine-in',
@@ -157,14 +157,14 @@ export class PageOrderList extends AppPage {
       </div>
       <div class="order-start">
         <span>${this.t.instant('pages.order-list-page.Start')}</span>
-        <ion-icon .icon=${chevronForward}></ion-icon>
+        ${forwardArrowIcon}
       </div>
     </div>`;
   }
 
   private renderEmpty(): TemplateResult {
     return html`<div class="empty-state">
-      <ion-icon class="empty-icon" .icon=${storefrontOutline}></ion-icon>
+      <span class="empty-icon">${branchIcon}</span>
       <p>${this.t.instant('pages.order-list-page.nothing-message')}</p>
       ${this.services.startup.isWeb
         ? nothing

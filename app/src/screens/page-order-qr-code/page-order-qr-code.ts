@@ -5,16 +5,16 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { home, locationOutline, restaurantOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { AppPage } from '../base/app-page';
+import { branchIcon, shopIcon } from '../base/item-page';
+import { clockIcon, diningIcon, homeIcon } from './order-icons';
 import { Order, type Store } from '../../core/records';
 import { formatClock, formatDateTime, formatNumber } from './order-format';
 import { ORDER_DETAIL_PAGE, STORE_DETAIL_PAGE } from './order-screens';
+import './order-info.css';
 import './page-order-qr-code.css';
 
 defineFooter();
-defineIcon();
 
 /** An address on the API host given from its root ("/qr/..."), made whole; others as they stand. */
 export function onApiHost(address: string | undefined, api: string): string | undefined {
@@ -70,12 +70,12 @@ export class PageOrderQrCode extends AppPage {
     if (!store) return nothing;
     const line = store.location?.line;
     return html`<div class="info store">
-        <ion-icon .icon=${storefrontOutline}></ion-icon>
+        ${shopIcon}
         <span>${this.t.instant('pages.qr-code-page.store')}${store.name ?? ''}</span>
       </div>
       ${store.location
         ? html`<div class="info address">
-            <ion-icon .icon=${locationOutline}></ion-icon>
+            ${branchIcon}
             <span
               >${this.t.instant('pages.qr-code-page.store-address')}<button class="address-link" @click=${() => this.openStore()}>${line ?? ''}</button></span
             >
@@ -95,7 +95,7 @@ export class PageOrderQrCode extends AppPage {
             ? nothing
             : html`<ion-buttons slot="end">
                 <ion-button class="home-button" @click=${() => this.goHome()}>
-                  <ion-icon slot="icon-only" .icon=${home}></ion-icon>
+                  ${homeIcon}
                 </ion-button>
               </ion-buttons>`}
         </ion-toolbar>
@@ -108,12 +108,12 @@ export class PageOrderQrCode extends AppPage {
         <div class="qr-frame">${qrCode ? html`<img class="qr-code" src=${qrCode} alt=${order.orderNo ?? ''} />` : nothing}</div>
         <div class="infos">
           <div class="info expire">
-            <ion-icon .icon=${timeOutline}></ion-icon>
+            ${clockIcon}
             <span>${this.t.instant('pages.qr-code-page.expire-time')}${formatDateTime(order.expire)}</span>
           </div>
           ${this.renderStore()}
           <div class="info method">
-            <ion-icon .icon=${restaurantOutline}></ion-icon>
+            ${diningIcon}
             <span
               >${this.t.instant('pages.qr-code-page.method')}${this.t.instant(
                 order.takeout ? 'global.takeout' : 'global.dine-in',

@@ -24,7 +24,9 @@ export class PagePromotionList extends AppPage {
   private card(ad: Ad): TemplateResult {
     const image = this.getImage(ad, 'default', PROMOTION_IMAGE_SIZE, false);
     return html`<button type="button" class="promotion-card" @click=${() => this.open(ad)}>
-      <div class="promotion-card-image">${image ? html`<img src=${image} alt="" loading="lazy" />` : nothing}</div>
+      <div class="promotion-card-image">
+        ${image ? html`<img src=${image} alt="" loading="lazy" />` : nothing}
+      </div>
       <div class="promotion-card-body">
         <span class="promotion-card-accent"></span>
         <div class="promotion-card-row">
@@ -53,9 +55,11 @@ export class PagePromotionList extends AppPage {
         </ion-toolbar>
       </ion-header>
       <ion-content class="promotion-list-content">
-        ${this.ads.length > 0
-          ? html`<div class="promotion-cards">${this.ads.map((ad) => this.card(ad))}</div>`
-          : this.empty()}
+        ${
+          this.ads.length > 0
+            ? html`<div class="promotion-cards">${this.ads.map((ad) => this.card(ad))}</div>`
+            : this.empty()
+        }
       </ion-content>`;
   }
 }

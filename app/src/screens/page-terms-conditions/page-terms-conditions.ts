@@ -77,23 +77,27 @@ export class PageTermsConditions extends AppPage {
         </ion-toolbar>
       </ion-header>
       <ion-content class="terms-body" scroll-y="false">
-        ${this.isOffline
-          ? html`<p class="terms-offline">${t.instant('pages.terms-conditions.offlineHint')}</p>`
-          : html`<iframe
-              id="iframe"
-              class="terms-frame"
-              src=${this.frameUrl ?? 'about:blank'}
-              title=${t.instant('pages.terms-conditions.navbarTitle')}
-            ></iframe>`}
+        ${
+          this.isOffline
+            ? html`<p class="terms-offline">${t.instant('pages.terms-conditions.offlineHint')}</p>`
+            : html`<iframe
+                id="iframe"
+                class="terms-frame"
+                src=${this.frameUrl ?? 'about:blank'}
+                title=${t.instant('pages.terms-conditions.navbarTitle')}
+              ></iframe>`
+        }
       </ion-content>
       <ion-footer class="terms-footer">
-        ${this.isOffline
-          ? html`<ion-button class="terms-reload" expand="block" fill="outline" @click=${this.reload}>
-              ${t.instant('pages.terms-conditions.Reload')}
-            </ion-button>`
-          : html`<ion-button class="terms-accept" expand="block" @click=${this.accept}>
-              ${t.instant('pages.terms-conditions.confirm')}
-            </ion-button>`}
+        ${
+          this.isOffline
+            ? html`<ion-button class="terms-reload" expand="block" fill="outline" @click=${this.reload}>
+                ${t.instant('pages.terms-conditions.Reload')}
+              </ion-button>`
+            : html`<ion-button class="terms-accept" expand="block" @click=${this.accept}>
+                ${t.instant('pages.terms-conditions.confirm')}
+              </ion-button>`
+        }
       </ion-footer>`;
   }
 }

@@ -42,7 +42,8 @@ export class PageTutorial extends AppPage {
           </div>
           <div class="tutorial-dots">
             ${this.tutorials.map(
-              (_, index) => html`<span class="tutorial-dot ${index === this.currentIndex ? 'stay' : ''}"></span>`,
+              (_, index) =>
+                html`<span class="tutorial-dot ${index === this.currentIndex ? 'stay' : ''}"></span>`,
             )}
           </div>
         </div>

@@ -2,7 +2,11 @@
  * Whether a page may be shown in the app's frame: only https: pages, and the pages of the app's own
  * static content host (which may be plain http: in development).
  */
-export function isFrameableAddress(url: string, contentUrl: string, base: string = globalThis.location?.href): boolean {
+export function isFrameableAddress(
+  url: string,
+  contentUrl: string,
+  base: string = globalThis.location?.href,
+): boolean {
   let address: URL;
   let content: URL;
   try {

@@ -9,8 +9,10 @@ import { ProfileService } from '../../core/profile-service';
 import { StartupService } from '../../core/startup-service';
 import { TranslateService } from '../../core/translate-service';
 import { MonitoringService } from '../../branches/monitoring-service';
+import { StoreService } from '../../branches/store-service';
 import { InventoryManager } from '../../menu/inventory-manager';
 import { MenuService } from '../../menu/menu-service';
+import { OrderManager } from '../../ordering/order-manager';
 import { OrderService } from '../../ordering/order-service';
 import type { CookieJar } from '../../platform/cookies';
 import type { HttpClient } from '../../platform/http';
@@ -46,6 +48,9 @@ export interface AppServices {
   readonly menuService: MenuService;
   readonly inventory: InventoryManager;
   readonly orderService: OrderService;
+  /** The cart. */
+  readonly orderManager: OrderManager;
+  readonly storeService: StoreService;
   readonly monitoring: MonitoringService;
   readonly phone: Phone;
   readonly push: PushMessaging;
@@ -81,6 +86,8 @@ export function createAppServices(ports: AppPorts, environment: Environment, pag
     menuService: new MenuService(http, config),
     inventory: new InventoryManager(),
     orderService: new OrderService(http, config),
+    orderManager: new OrderManager(),
+    storeService: new StoreService(http, config),
     monitoring: new MonitoringService(ports.realtimeDb),
     phone: ports.phone,
     push: ports.push,

@@ -151,7 +151,11 @@ export class AppShell extends LitElement {
             ${MENU_ENTRIES.map(
               (entry) =>
                 html`<button type="button" class="side-menu-entry" @click=${() => this.openEntry(entry)}>
-                  <img class="side-menu-icon" src="assets/icon/${entry.icon}.svg" alt="" />
+                  <span
+                    class="side-menu-icon"
+                    aria-hidden="true"
+                    style="--icon: url('assets/images/icons/${entry.icon}.svg')"
+                  ></span>
                   <span class="side-menu-text">${t.instant(entry.textKey)}</span>
                   ${
                     entry.badge && this.orderCount !== 0

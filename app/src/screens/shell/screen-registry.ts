@@ -1,6 +1,7 @@
 /**
- * The screens the shell can open, by selector. A screen's module is `<selector>.ts` in a folder of
- * `screens/` (as a rule `screens/<selector>/<selector>.ts`) and defines the element of that name.
+ * The screens the shell can open, by selector. A screen's module is `screens/<folder>/<selector>.ts`,
+ * in a folder named by a selector (as a rule its own), and defines the element of that name; selectors
+ * begin with "page-" or end in "-page" (and `modifier-item-select`). The dialog is `base/page-alert.ts`.
  * The launch and home screens are part of the start-up bundle; every other screen, with the Ionic
  * elements only it uses, is loaded by a dynamic `import()` when it is first opened.
  */
@@ -11,10 +12,9 @@ type ModuleLoader = () => Promise<unknown>;
 import.meta.glob(['../page-splash/page-splash.ts', '../page-home/page-home.ts'], { eager: true });
 
 const lazyModules: Record<string, ModuleLoader> = import.meta.glob([
-  '../*/*.ts',
-  '!../*/*.test.ts',
-  '!../*/*.bench.ts',
-  '!../shell/*',
+  '../{page-*,*-page,modifier-item-select}/{page-*,*-page,modifier-item-select}.ts',
+  '../base/page-alert.ts',
+  '!../**/*.test.ts',
   '!../page-splash/*',
   '!../page-home/*',
 ]);

@@ -40,7 +40,7 @@ import {
   setupIonic,
 } from '../../../platform/screen-framework-ionic';
 import type { IonicScreenFramework } from '../../../platform/screen-framework-ionic';
-import type { ScreenParams } from '../../../platform/screen-framework';
+import type { ScreenFactory, ScreenParams } from '../../../platform/screen-framework';
 import { createAppServices, type AppServices } from '../../shell/app-services';
 import { createScreenFactory } from '../../shell/screen-factory';
 import { ScreenRegistry } from '../../shell/screen-registry';
@@ -95,7 +95,7 @@ export interface MountedScreen<E extends Element> {
   stack(): Promise<string[]>;
   /** The screen on top of the root stack. */
   active(): Promise<HTMLElement>;
-  /** The open dialog screen on top, if any. */
+  /** The dialog screen on top, once it is fully shown (not while it opens or closes), if any. */
   dialog(): HTMLElementTagNameMap['page-alert'] | null;
   /** Visible text of an element (the active screen's by default), blanks collapsed. */
   text(element?: Element): string;
@@ -167,12 +167,19 @@ function createFakes(): Fakes {
   };
 }
 
-/** Mounts `selector` as the top screen of a fresh app; the previous mount, if any, is removed first. */
-export async function mountScreen<K extends keyof HTMLElementTagNameMap>(
-  selector: K,
-  options: MountOptions = {},
-): Promise<MountedScreen<HTMLElementTagNameMap[K]>> {
-  mounted?.();
+export interface TestServices {
+  fakes: Fakes;
+  framework: IonicScreenFramework;
+  services: AppServices;
+  registry: ScreenRegistry;
+  factory: ScreenFactory;
+}
+
+/**
+ * The app's services and screen framework on fresh fakes, without any screen: for tests that mount the
+ * shell itself. `services.nav` is left to whoever creates the navigation.
+ */
+export async function createTestServices(options: MountOptions = {}): Promise<TestServices> {
   setupIonic({ animated: false });
   const fakes = createFakes();
   const framework = createIonicScreenFramework(fakes.platform);
@@ -184,7 +191,20 @@ export async function mountScreen<K extends keyof HTMLElementTagNameMap>(
   );
   await services.config.ready;
   await services.translate.use(options.language ?? 'en');
+  const registry = new ScreenRegistry();
+  const factory = createScreenFactory(registry, () => services);
+  framework.binding.factory = factory;
+  framework.binding.rootNav = () => services.nav;
+  return { fakes, framework, services, registry, factory };
+}
 
+/** Mounts `selector` as the top screen of a fresh app; the previous mount, if any, is removed first. */
+export async function mountScreen<K extends keyof HTMLElementTagNameMap>(
+  selector: K,
+  options: MountOptions = {},
+): Promise<MountedScreen<HTMLElementTagNameMap[K]>> {
+  mounted?.();
+  const { fakes, framework, services, factory } = await createTestServices(options);
   const host = document.createElement('div');
   host.className = 'screen-harness';
   host.style.cssText = 'position:absolute;inset:0;';
@@ -193,11 +213,8 @@ export async function mountScreen<K extends keyof HTMLElementTagNameMap>(
       <ion-nav id="harness-nav"></ion-nav>`;
   (await harnessApp()).append(host);
   const navElement = host.querySelector('ion-nav') as HTMLIonNavElement;
-  const factory = createScreenFactory(new ScreenRegistry(), () => services);
   const nav = new IonicNavigation(navElement, factory);
   services.nav = nav;
-  framework.binding.factory = factory;
-  framework.binding.rootNav = () => nav;
 
   const unmount = () => {
     framework.dispose();
@@ -230,8 +247,11 @@ export async function mountScreen<K extends keyof HTMLElementTagNameMap>(
       return entries[entries.length - 1].element;
     },
     dialog: () => {
-      const dialogs = document.querySelectorAll(`ion-modal ${ALERT_PAGE}`);
-      return (dialogs[dialogs.length - 1] as HTMLElementTagNameMap['page-alert'] | undefined) ?? null;
+      const shown = [...document.querySelectorAll(`ion-modal ${ALERT_PAGE}`)].filter((dialog) => {
+        const modal = dialog.closest('ion-modal');
+        return modal?.classList.contains('show-modal') && !modal.classList.contains('overlay-hidden');
+      });
+      return (shown[shown.length - 1] as HTMLElementTagNameMap['page-alert'] | undefined) ?? null;
     },
     text: (element?: Element) => visibleText(element ?? screen),
     tap: async (element: Element) => {

@@ -1,0 +1,162 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { Item, type Category, type ItemGroup, type Store } from '../../core/records';
+import { MenuUtil } from '../../menu/menu-util';
+import {
+  ItemPage,
+  PLACEHOLDER_IMAGE,
+  forwardArrowIcon,
+  minusIcon,
+  openCart,
+  plusIcon,
+  renderCartButton,
+  renderPayFooter,
+} from '../base/item-page';
+import './item-grid-page.css';
+
+export const ITEM_GRID_PAGE = 'item-grid-page';
+export const SET_SELECT_PAGE = 'set-select-page';
+/** How long the cart badge bounces after an add. */
+export const BOUNCE_MS = 400;
+/** The size at which item pictures are asked for. */
+const ITEM_IMAGE_SIZE = 400;
+
+/**
+ * The item grid of one category: a tap puts one unit of a single item into the cart at once, or opens
+ * the set selection for a set item; single items in the cart get a quantity panel on their card.
+ */
+@customElement(ITEM_GRID_PAGE)
+export class ItemGridPage extends ItemPage {
+  store?: Store;
+  category?: Category;
+  @state() groups: ItemGroup[] = [];
+  @state() items: Item[] = [];
+  @state() isBounce = false;
+
+  private readonly bounceTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  protected created(): void {
+    this.store = this.params.store as Store | undefined;
+    this.category = this.params.category as Category | undefined;
+  }
+
+  protected ionViewWillEnter(): void {
+    this.groups = Array.isArray(this.category?.groups) ? this.category.groups : [];
+    const items = this.groups[0]?.items;
+    this.items = Array.isArray(items) ? items : [];
+    // Quantities and totals follow what the set selection and the cart did meanwhile.
+    this.requestUpdate();
+  }
+
+  protected ionViewWillUnload(): void {
+    for (const timer of this.bounceTimers) clearTimeout(timer);
+    this.bounceTimers.clear();
+  }
+
+  /** A tap on a card or its plus button. */
+  addItem(item: Item): void {
+    const category = this.category;
+    if (!category || this.inventoryManager.isSoldout(item)) return;
+    const copy = MenuUtil.clone(this.inventoryManager, item, category.groups);
+    if (Item.isSet(category, copy.mainItem)) {
+      this.nav
+        .push(SET_SELECT_PAGE, { category, groups: copy.groups, item: copy.mainItem })
+        .catch((error: unknown) => console.warn('set selection not available', error));
+    } else {
+      this.orderManager.addSingleItem(category, category.groups[0], copy.mainItem, false);
+    }
+    this.bounce();
+    this.requestUpdate();
+  }
+
+  /** A tap on a card's minus button: one unit less of the line without modifiers. */
+  removeItem(item: Item): void {
+    this.orderManager.minusItem(item, false);
+    this.requestUpdate();
+  }
+
+  private bounce(): void {
+    this.isBounce = true;
+    const timer = setTimeout(() => {
+      this.bounceTimers.delete(timer);
+      this.isBounce = false;
+    }, BOUNCE_MS);
+    this.bounceTimers.add(timer);
+  }
+
+  private onPlus(event: Event, item: Item): void {
+    event.stopPropagation();
+    this.addItem(item);
+  }
+
+  private onMinus(event: Event, item: Item): void {
+    event.stopPropagation();
+    this.removeItem(item);
+  }
+
+  private renderQuantityPanel(item: Item): TemplateResult | typeof nothing {
+    if (Item.isSet(this.category, item)) return nothing;
+    const quantity = this.orderManager.getQuantity(item);
+    if (quantity <= 0) return nothing;
+    return html`<div class="quantity-panel" @click=${(event: Event) => event.stopPropagation()}>
+      <button type="button" class="quantity-minus" aria-label="-" @click=${(event: Event) => this.onMinus(event, item)}>
+        ${minusIcon}
+      </button>
+      <div class="quantity-value">
+        <div class="quantity-label">${this.t.instant('pages.item-grid-page.quantity')}</div>
+        <div class="quantity-number">${quantity}</div>
+      </div>
+      <button type="button" class="quantity-plus" aria-label="+" @click=${(event: Event) => this.onPlus(event, item)}>
+        ${plusIcon}
+      </button>
+    </div>`;
+  }
+
+  private renderItem(item: Item): TemplateResult {
+    const image = this.getImage(item, 'default', ITEM_IMAGE_SIZE, false);
+    const soldOut = this.inventoryManager.isSoldout(item);
+    return html`<div
+      class="item-card ${soldOut ? 'sold-out' : ''}"
+      role="button"
+      tabindex="0"
+      @click=${() => this.addItem(item)}
+    >
+      <div class="picture-frame item-frame" style="background-image: url('${PLACEHOLDER_IMAGE}')">
+        ${image ? html`<img class="item-image" src=${image} alt="" loading="lazy" />` : nothing}
+        ${soldOut
+          ? html`<div class="sold-out-overlay">
+              <span class="sold-out-text">${this.t.instant('pages.item-grid-page.sold-out')}</span>
+            </div>`
+          : this.renderQuantityPanel(item)}
+      </div>
+      <div class="item-caption">
+        <div class="item-text">
+          <div class="item-name">${item.name}</div>
+          <div class="item-price">${this.orderService.sign}${item.price}</div>
+        </div>
+        ${forwardArrowIcon}
+      </div>
+    </div>`;
+  }
+
+  render(): TemplateResult {
+    const shown = this.items.filter((item) => this.inventoryManager.isPublish(item));
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.category?.name ?? ''}</ion-title>
+          <ion-buttons slot="end">${renderCartButton(this, () => openCart(this), this.isBounce)}</ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="item-grid-content">
+        <div class="item-grid">${shown.map((item) => this.renderItem(item))}</div>
+      </ion-content>
+      ${renderPayFooter(this, () => openCart(this))}`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'item-grid-page': ItemGridPage;
+  }
+}

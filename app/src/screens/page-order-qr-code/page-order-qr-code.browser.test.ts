@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Data, Order, type Json } from '../../core/records';
+import type { ScreenParams } from '../../platform/screen-framework';
+import { mountScreen, TEST_ORIGIN, type MountedScreen } from '../base/testing/mount';
+import { loadStartup, orderJson, standInScreens } from '../page-order-list/testing/order-fixtures';
+import type { PageOrderQrCode } from './page-order-qr-code';
+import './page-order-qr-code';
+
+standInScreens('page-store-detail', 'page-store-list', 'order-detail-page');
+
+let app: MountedScreen<PageOrderQrCode> | undefined;
+afterEach(() => app?.unmount());
+
+interface Opening {
+  order?: Json;
+  params?: ScreenParams;
+  language?: string;
+  web?: boolean;
+  stores?: Json[];
+}
+
+async function open({ order = orderJson(), params = {}, language, web = false, stores }: Opening = {}) {
+  app = await mountScreen('page-order-qr-code', {
+    language,
+    below: [{ selector: 'page-store-list' }],
+    params: { order: Data.toData(Order, order), ...params },
+    prepare: async (_fakes, services) => {
+      await loadStartup(services, stores);
+      services.startup.isWeb = web;
+    },
+  });
+  await app.settle();
+  return app;
+}
+
+describe('the order confirmation', () => {
+  test('shows the expiry, the QR picture, the branch, the dining choice, the lines and the total', async () => {
+    const app = await open();
+    const text = app.text(app.screen.querySelector('ion-content')!);
+    expect(text).toContain(
+      "Please scan QR code to settle payment at 'Self-payment Kiosk' of designated branch before 21:30",
+    );
+    expect(text).toContain('Expire Time: 2025-06-01 21:30');
+    expect(text).toContain('Branch: Central');
+    expect(text).toContain("Address: 1 Queen's Road Central");
+    expect(text).toContain('Dining Selection: Takeout');
+    expect(app.screen.querySelector<HTMLImageElement>('.qr-code')!.src).toBe(`${TEST_ORIGIN}/qr/901.png`);
+    const footer = app.text(app.screen.querySelector('ion-footer')!);
+    expect(footer).toContain('3 item(s)');
+    expect(footer).toContain('Order Total: $88');
+  });
+
+  test('in Chinese the time stands inside the sentence', async () => {
+    const app = await open({ language: 'zh', order: orderJson({ takeout: false }) });
+    expect(app.text(app.screen.querySelector('.scan-heading')!)).toBe('請在 21:30前到自助機前掃瞄QR碼');
+    expect(app.text()).toContain('用餐方法: 堂食');
+  });
+
+  test('an order whose branch is unknown shows neither branch nor address', async () => {
+    const app = await open({ stores: [] });
+    const text = app.text(app.screen.querySelector('ion-content')!);
+    expect(text).not.toContain('Branch:');
+    expect(text).not.toContain('Address:');
+    expect(text).toContain('Expire Time: 2025-06-01 21:30');
+  });
+
+  test('after a submission the success dialog shows once, not again on coming back', async () => {
+    const app = await open({ params: { fromCart: true } });
+    const dialog = await app.waitFor(() => app.dialog(), 'the success dialog');
+    expect(app.text(dialog)).toContain(
+      "Order Succeed! Please go to the 'Self-payment Kiosk' of designated branch for payment and order slip by 21:30.",
+    );
+    await app.tapDialogButton('Ok');
+    await app.waitFor(() => !app.dialog(), 'the dialog to close');
+    await app.tap(app.screen.querySelector('.order-detail')!);
+    await app.waitForScreen('order-detail-page');
+    await app.services.nav.pop();
+    await app.waitForScreen('page-order-qr-code');
+    await app.settle();
+    expect(app.dialog()).toBeNull();
+  });
+
+  test('Order Detail opens the detail with the order, its lines flattened again', async () => {
+    const app = await open();
+    await app.tap(app.screen.querySelector('.order-detail')!);
+    await app.waitForScreen('order-detail-page');
+    const [, , detail] = await app.services.nav.screens();
+    const order = detail.params.order as Order;
+    expect(order.orderNo).toBe('A001');
+    expect(order.orderitems[0].items.map((item) => [item.name, item.modifier === true])).toEqual([
+      ['Burger', false],
+      ['Cheese', true],
+    ]);
+  });
+
+  test.each([
+    [false, ['page-store-list', 'page-order-qr-code', 'page-store-detail']],
+    [true, ['page-store-list', 'page-order-qr-code']],
+  ])('the address with notStoreDetail %s', async (notStoreDetail, stack) => {
+    const app = await open({ params: { notStoreDetail } });
+    await app.tap(app.screen.querySelector('.address-link')!);
+    await app.settle();
+    expect(await app.stack()).toEqual(stack);
+  });
+
+  test('the home button returns to the root, and web mode hides it', async () => {
+    let app = await open();
+    await app.tap(app.screen.querySelector('.home-button')!);
+    await app.waitFor(async () => (await app.stack()).length === 1, 'the root');
+    expect(await app.stack()).toEqual(['page-store-list']);
+    app = await open({ web: true });
+    expect(app.screen.querySelector('.home-button')).toBeNull();
+  });
+
+});

@@ -1,0 +1,163 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { ContentPages } from '../../core/environment';
+import { CHINESE, ENGLISH, type TranslationKey } from '../../core/translate-service';
+import type { ScreenParams } from '../../platform/screen-framework';
+import { AppPage } from '../base/app-page';
+import { LOCALE_PREFERENCE, moveTopic, topicOf } from '../page-home/push-topics';
+import './page-setting.css';
+
+export const SETTING_PAGE = 'page-setting';
+export const TUTORIAL_PAGE = 'page-tutorial';
+export const WEBVIEW_PAGE = 'page-webview';
+
+/** The languages offered, each named in its own language whatever the language in use. */
+export const LANGUAGES: ReadonlyArray<{ code: string; name: string }> = [
+  { code: CHINESE, name: '繁體中文' },
+  { code: ENGLISH, name: 'English' },
+];
+
+type ContentPage = 'contact' | 'tnc' | 'privacy';
+
+interface SettingRow {
+  key: TranslationKey;
+  /** The content page the row opens in the web page screen. */
+  page?: ContentPage;
+  /** The screen the row opens. */
+  screen?: { selector: string; params: ScreenParams };
+}
+
+const SETTING_ROWS: readonly SettingRow[] = [
+  { key: 'pages.setting.language', screen: { selector: SETTING_PAGE, params: { langSettings: true } } },
+  { key: 'pages.setting.user-guide', screen: { selector: TUTORIAL_PAGE, params: {} } },
+  { key: 'pages.setting.contact-us', page: 'contact' },
+  { key: 'pages.setting.tnc', page: 'tnc' },
+  { key: 'pages.setting.privacy', page: 'privacy' },
+];
+
+/**
+ * The settings: language, user guide, the contact, terms and privacy pages and the app's version.
+ * Opened again with `langSettings` true, the same screen is the language choice.
+ */
+@customElement('page-setting')
+export class PageSetting extends AppPage {
+  /** This instance shows the language choice. */
+  langSettings = false;
+  /** The language in use. */
+  @state() currentLanguage = '';
+  /** The installed version; undefined until (and unless) the phone tells it. */
+  @state() version?: string;
+
+  private opening = false;
+
+  protected created(): void {
+    this.langSettings = this.params.langSettings === true;
+    this.currentLanguage = this.t.defaultLang;
+    this.services.phone.getAppVersion().then(
+      (version) => (this.version = version),
+      () => undefined,
+    );
+  }
+
+  /** Switches to the chosen language and reloads the startup data in it (also for the language in use). */
+  async langClicked(language: string): Promise<void> {
+    const { config, translate, push, environment, startup } = this.services;
+    if (language !== this.currentLanguage) {
+      config.setLocale(language);
+      config.putPreference(LOCALE_PREFERENCE, language);
+      void translate.setDefaultLang(language);
+      const previous = this.currentLanguage;
+      this.currentLanguage = language;
+      void moveTopic(push, topicOf(previous, environment.default), topicOf(language, environment.default));
+    }
+    void this.loading(true);
+    try {
+      await startup.loadStartup();
+    } catch (error) {
+      this.showError(error);
+      return;
+    }
+    await this.loading(false);
+  }
+
+  /** The address of a content page in the language in use. */
+  private pageAddress(page: ContentPage): string {
+    const pages: ContentPages = this.services.environment.content;
+    return this.t.defaultLang === CHINESE ? pages[`${page}_zh`] : pages[page];
+  }
+
+  private async open(selector: string, params: ScreenParams): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.nav.push(selector, params);
+    } catch (error) {
+      console.warn(`${selector} did not open`, error);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private rowClicked(row: SettingRow): void {
+    if (row.screen) {
+      void this.open(row.screen.selector, row.screen.params);
+    } else if (row.page) {
+      void this.open(WEBVIEW_PAGE, { title: this.t.instant(row.key), url: this.pageAddress(row.page) });
+    }
+  }
+
+  private mainRows(): TemplateResult {
+    return html`<ion-list class="setting-list" inset>
+      ${SETTING_ROWS.map(
+        (row) =>
+          html`<ion-item button detail class="setting-row" @click=${() => this.rowClicked(row)}>
+            <ion-label>${this.t.instant(row.key)}</ion-label>
+          </ion-item>`,
+      )}
+      <ion-item class="setting-row setting-version" lines="none">
+        <ion-label>${this.t.instant('pages.setting.version')}</ion-label>
+        <span slot="end" class="setting-version-number">${this.version ?? nothing}</span>
+      </ion-item>
+    </ion-list>`;
+  }
+
+  private languageRows(): TemplateResult {
+    return html`<ion-list class="setting-list" inset>
+      ${LANGUAGES.map(
+        ({ code, name }) =>
+          html`<ion-item
+            button
+            class="setting-row setting-language"
+            data-language=${code}
+            @click=${() => this.langClicked(code)}
+          >
+            <ion-label lang=${code}>${name}</ion-label>
+            ${
+              code === this.currentLanguage
+                ? html`<span slot="end" class="setting-check" aria-hidden="true"></span>`
+                : nothing
+            }
+          </ion-item>`,
+      )}
+    </ion-list>`;
+  }
+
+  render(): TemplateResult {
+    const title = this.langSettings ? 'pages.setting.language' : 'pages.setting.general';
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${this.t.instant(title)}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="setting-content"
+        >${this.langSettings ? this.languageRows() : this.mainRows()}</ion-content
+      >`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-setting': PageSetting;
+  }
+}

@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { createTestServices, waitFor, type MountOptions, type TestServices } from '../base/testing/mount';
+import { SPLASH_HIDE_DELAY_MS, TALL_IPHONE_CLASS, type AppShell } from './app-shell';
+import './app-shell';
+
+let shell: AppShell | undefined;
+afterEach(() => {
+  shell?.remove();
+  for (const overlay of document.querySelectorAll('ion-modal, ion-loading')) overlay.remove();
+});
+
+async function mountShell(hash = '', options: MountOptions & { setup?(app: TestServices): void } = {}) {
+  const app = await createTestServices(options);
+  options.setup?.(app);
+  shell = document.createElement('app-shell');
+  shell.services = app.services;
+  shell.registry = app.registry;
+  shell.factory = app.factory;
+  shell.hash = hash;
+  document.body.append(shell);
+  const root = await waitFor(async () => (await app.services.nav?.screens())?.[0], 'the first screen');
+  return { ...app, root };
+}
+
+function menuTexts(): string[] {
+  return [...document.querySelectorAll('.side-menu-entry')].map((entry) =>
+    (entry as HTMLElement).innerText.trim(),
+  );
+}
+
+describe('the first screen', () => {
+  test.each(['', '#/Home', '#/History/session/abc/lang', '#/History/session/%E0%A4%A/lang/en'])(
+    'the fragment %j opens the launch screen',
+    async (hash) => {
+      const { root } = await mountShell(hash);
+      expect(root.selector).toBe('page-splash');
+    },
+  );
+
+  test('the order-list link opens its screen with the session and language, without the launch screen', async () => {
+    const { root, services } = await mountShell('#/History/session/abc%20123/lang/zh');
+    expect(root.selector).toBe('page-order-list');
+    expect(root.params).toMatchObject({ direct: true, sessionId: 'abc 123', lang: 'zh' });
+    expect((await services.nav.screens()).map((entry) => entry.selector)).not.toContain('page-splash');
+  });
+});
+
+describe('the side menu', () => {
+  test.each([
+    [0, 'en-US', ['Order', 'Branches', 'Order Detail', 'Promotions', 'Setting']],
+    [3, 'zh-HK', ['立即點餐', '分店位置', '我的訂單 3', '最新推廣', '系統設定']],
+  ])('with %i pending orders on a %s phone it lists', async (count, tag, texts) => {
+    // The launch screen settles the language from the phone.
+    const { framework, services } = await mountShell('', {
+      setup: ({ fakes }) => void (fakes.phone.languageTag = tag),
+    });
+    services.orderService.orderCount = count;
+    await framework.menu.open();
+    await waitFor(
+      () => menuTexts().join('|').replace(/\s+/g, ' ') === texts.join('|'),
+      `the entries ${texts.join(', ')}`,
+    );
+    expect(document.querySelectorAll('.side-menu-badge').length).toBe(count === 0 ? 0 : 1);
+  });
+
+  test('the promotions entry without startup data opens the list with no ads and closes the menu', async () => {
+    const { framework, services } = await mountShell('#/Home');
+    await framework.menu.open();
+    await waitFor(async () => framework.menu.isOpen(), 'the menu');
+    (document.querySelectorAll('.side-menu-entry')[3] as HTMLElement).click();
+    const top = await waitFor(async () => {
+      const screens = await services.nav.screens();
+      return screens.length === 2 ? screens[1] : undefined;
+    }, 'the promotion list');
+    expect(top.selector).toBe('page-promotion-list');
+    expect(top.params).toEqual({ ads: undefined });
+    await waitFor(async () => !(await framework.menu.isOpen()), 'the menu to close');
+  });
+});
+
+describe('the platform', () => {
+  test.each([
+    ['ios', 812, true],
+    ['ios', 667, false],
+    ['android', 900, false],
+  ] as const)('on %s at height %i the tall layout is %s', async (name, height, tall) => {
+    await mountShell('', {
+      setup: ({ fakes }) => {
+        fakes.platform.name = name;
+        fakes.platform.screenHeight = height;
+      },
+    });
+    expect(document.querySelector('ion-nav')?.classList.contains(TALL_IPHONE_CLASS)).toBe(tall);
+  });
+
+  test('when ready: text zoom off on Android, the splash image hidden a second later', async () => {
+    const started = performance.now();
+    const { fakes } = await mountShell('', { setup: ({ fakes }) => void (fakes.platform.name = 'android') });
+    expect(fakes.phone.textZoomDisabled).toBe(true);
+    expect(fakes.phone.splashHidden).toBe(false);
+    await waitFor(() => fakes.phone.splashHidden, 'the splash to hide');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(SPLASH_HIDE_DELAY_MS);
+  });
+});

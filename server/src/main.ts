@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { buildApp } from './app';
+import type { KioskMode } from './catalogue/types';
+import type { ServerContext } from './context';
+import { KIOSK_REPORT_INTERVAL_MS } from './kiosk/kiosk-tree';
+import { DEFAULT_HOST, DEFAULT_PAYMENT_API_URL, settingsFromEnv, type Settings } from './settings';
+import { MEMORY_DB, openDatabase } from './storage/database';
+import { systemClock, type Clock } from './time';
+
+export interface StartOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** A database file (created when missing) or ":memory:". */
+  dbPath?: string;
+  /** The built app to serve at "/"; none serves the platform alone. */
+  staticDir?: string | null;
+  /** Request logging to standard output. */
+  log?: boolean;
+  /** The platform's clock; tests fix it to a time of day. */
+  clock?: Clock;
+  settings?: Partial<Settings>;
+  /** How often the simulated kiosks report. */
+  kioskIntervalMs?: number;
+}
+
+export interface RunningServer {
+  /** The address the server listens at, such as http://127.0.0.1:8100. */
+  url: string;
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** Switches a branch's kiosks on, off, or silent (stale), as `npm run kiosk` does. */
+  setKioskMode(storeId: number, mode: KioskMode): void;
+  /** Marks a pending order paid, as a kiosk does after scanning it; false when no pending order has that number. */
+  settleOrder(orderNo: string): boolean;
+  /** Ends open event streams, stops the kiosks, closes the server and the database. Safe to call twice. */
+  close(): Promise<void>;
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the stand-in platform: API, kiosk tree and simulator, kiosk page, content pages and the app. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? DEFAULT_HOST;
+  const db = openDatabase(options.dbPath ?? MEMORY_DB);
+  const clock = options.clock ?? systemClock;
+  const settings: Settings = { paymentApiUrl: DEFAULT_PAYMENT_API_URL, ...options.settings };
+  const { app, ctx } = buildApp({
+    db,
+    clock,
+    settings,
+    staticDir: options.staticDir ?? undefined,
+    logger: options.log ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+  });
+  ctx.kiosks.start(options.kioskIntervalMs ?? KIOSK_REPORT_INTERVAL_MS);
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    ctx.kiosks.stop();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${displayHost(host)}:${port}`,
+    app,
+    ctx,
+    setKioskMode: (storeId, mode) => ctx.kiosks.setMode(storeId, mode),
+    settleOrder: (orderNo) => {
+      const order = ctx.orders.findPendingByNo(orderNo, clock());
+      return order ? ctx.orders.changeStatus(order.id, 'pending', 'paid', clock()) : false;
+    },
+    close: () => {
+      closing ??= (async () => {
+        ctx.kiosks.stop();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+async function runFromCommandLine(): Promise<void> {
+  const env = settingsFromEnv();
+  const hasApp = existsSync(env.staticDir);
+  const server = await startServer({ ...env, staticDir: hasApp ? env.staticDir : null, log: true, settings: env });
+  const lines = [
+    `Tovra platform is running. Open ${server.url}/ in a browser${hasApp ? '' : ' (no built app: run "npm start")'}.`,
+    `Kiosk page: ${server.url}/kiosk   Database: ${env.dbPath}`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runFromCommandLine().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

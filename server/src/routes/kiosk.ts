@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { toId } from '../catalogue/catalogue';
+import type { StoreDef } from '../catalogue/types';
+import type { ServerContext } from '../context';
+import { originOf } from '../context';
+import { ApiError, conflict, HTTP_FORBIDDEN, notFound } from '../http/errors';
+import { KIOSK_MODES, type KioskMode } from '../kiosk/kiosk-tree';
+import { KIOSK_PAGE_CSP, KIOSK_PAGE_HTML, KIOSK_PAGE_JS } from '../kiosk/kiosk-page';
+import { orderJson } from '../orders/order-json';
+import type { OrderRecord } from '../storage/orders';
+import { idSchema } from './schemas';
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Kiosk control (switching a branch's kiosks, settling orders) is what the branch's own machines do.
+ * It is open to this machine; other machines need the kiosk key, and without a key set they are refused.
+ */
+function checkKioskAccess(ctx: ServerContext, request: FastifyRequest): void {
+  if (LOOPBACK.test(request.socket.remoteAddress ?? '')) return;
+  const header = request.headers['x-kiosk-key'];
+  const given = Array.isArray(header) ? header[0] : header;
+  const key = ctx.settings.kioskKey;
+  if (key && given && sameSecret(given, key)) return;
+  throw new ApiError(
+    HTTP_FORBIDDEN,
+    'kiosk_forbidden',
+    key ? 'The kiosk key is missing or wrong.' : 'Kiosk control from other machines needs KIOSK_KEY to be set.',
+  );
+}
+
+export interface SettleBody {
+  storeId: number | string;
+  orderNo: string;
+}
+
+/** The kiosk page and the calls a branch's kiosks make. */
+export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const storeOr404 = (id: unknown): StoreDef => {
+    const store = ctx.catalogue.findStore(toId(id));
+    if (!store) throw notFound('store_not_found', `There is no branch ${String(id).slice(0, 32)}.`);
+    return store;
+  };
+  const storeState = (store: StoreDef) => {
+    const children = ctx.kiosks.query('storeId', store.id) ?? {};
+    return {
+      id: store.id,
+      code: store.code,
+      name: store.name.en,
+      mode: ctx.kiosks.modeOf(store.id),
+      kiosks: Object.entries(children).map(([key, child]) => ({ key, name: child.name, ...child.status })),
+    };
+  };
+  const render = (request: FastifyRequest, order: OrderRecord) =>
+    orderJson(ctx.catalogue, order, 'en', `${originOf(ctx.settings, request)}/qr/${order.qrToken}.png`, ctx.clock());
+
+  app.get('/kiosk', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', KIOSK_PAGE_CSP).send(KIOSK_PAGE_HTML),
+  );
+  app.get('/kiosk/kiosk.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(KIOSK_PAGE_JS),
+  );
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => checkKioskAccess(ctx, request));
+
+      api.get('/stores', async () => ({ data: ctx.catalogue.doc.stores.map(storeState) }));
+
+      api.post<{ Params: { id: string }; Body: { mode: KioskMode } }>(
+        '/stores/:id/mode',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              additionalProperties: false,
+              required: ['mode'],
+              properties: { mode: { type: 'string', enum: [...KIOSK_MODES] } },
+            },
+          },
+        },
+        async (request) => {
+          const store = storeOr404(request.params.id);
+          ctx.kiosks.setMode(store.id, request.body.mode);
+          return { data: storeState(store) };
+        },
+      );
+
+      api.get<{ Params: { id: string } }>('/stores/:id/orders', async (request) => {
+        const store = storeOr404(request.params.id);
+        return { data: ctx.orders.pendingAtStore(store.id, ctx.clock()).map((order) => render(request, order)) };
+      });
+
+      api.post<{ Body: SettleBody }>(
+        '/settle',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              additionalProperties: false,
+              required: ['storeId', 'orderNo'],
+              properties: { storeId: idSchema, orderNo: { type: 'string', minLength: 1, maxLength: 32 } },
+            },
+          },
+        },
+        async (request) => {
+          const store = storeOr404(request.body.storeId);
+          const now = ctx.clock();
+          const order = ctx.orders.findPendingByNo(request.body.orderNo.trim().toUpperCase(), now);
+          if (!order) throw notFound('order_not_found', `No pending order ${request.body.orderNo.slice(0, 32)}.`);
+          if (order.storeId !== store.id) {
+            throw conflict('wrong_store', `Order ${order.orderNo} is to be collected at another branch.`);
+          }
+          ctx.orders.changeStatus(order.id, 'pending', 'paid', now);
+          return { data: render(request, ctx.orders.find(order.id) as OrderRecord) };
+        },
+      );
+    },
+    { prefix: '/kiosk/api' },
+  );
+}

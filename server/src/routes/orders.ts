@@ -1,0 +1,231 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import { isPeriodClosed, periodExpiry, periodInForce, toId } from '../catalogue/catalogue';
+import { GROUP_ID } from '../catalogue/seed-data';
+import type { ServerContext } from '../context';
+import { originOf } from '../context';
+import {
+  ApiError,
+  conflict,
+  HTTP_UNAUTHORIZED,
+  HTTP_UNSUPPORTED_MEDIA_TYPE,
+  notFound,
+  unprocessable,
+} from '../http/errors';
+import { orderJson } from '../orders/order-json';
+import type { SubmittedLine } from '../orders/pricing';
+import {
+  MAX_ITEM_QUANTITY,
+  MAX_LINE_QUANTITY,
+  MAX_MODIFIER_QUANTITY,
+  MAX_ORDER_LINES,
+  priceOrder,
+} from '../orders/pricing';
+import type { OrderRecord } from '../storage/orders';
+import { clockText, minutesOf } from '../time';
+import { commonQuery, commonQueryProperties, idSchema, requestLocale } from './schemas';
+
+/** Pixels a side of an order's QR picture. */
+const QR_WIDTH = 480;
+const QR_MARGIN = 2;
+const QR_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+const MAX_ITEMS_PER_GROUP = 50;
+const MAX_GROUPS_PER_LINE = 20;
+
+interface OrderBody {
+  storeId: number | string;
+  takeout?: boolean;
+  expire?: number | null;
+  orderitems: SubmittedLine[];
+}
+
+const quantity = (max: number) => ({ type: 'integer', minimum: 1, maximum: max }) as const;
+
+const modifierGroupSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'items'],
+  properties: {
+    id: idSchema,
+    items: {
+      type: 'array',
+      maxItems: MAX_ITEMS_PER_GROUP,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['id', 'quantity'],
+        properties: { id: idSchema, quantity: quantity(MAX_MODIFIER_QUANTITY) },
+      },
+    },
+  },
+} as const;
+
+/**
+ * What is read of a submitted order. Every other field (prices, totals, ids, status, session) is
+ * dropped before the handler runs: the platform sets those itself.
+ */
+const orderBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['storeId', 'orderitems'],
+  properties: {
+    storeId: idSchema,
+    takeout: { type: 'boolean' },
+    expire: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] },
+    orderitems: {
+      type: 'array',
+      maxItems: MAX_ORDER_LINES,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['quantity', 'groups'],
+        properties: {
+          quantity: quantity(MAX_LINE_QUANTITY),
+          categoryId: idSchema,
+          category: { type: 'object', additionalProperties: false, properties: { id: idSchema } },
+          groups: {
+            type: 'array',
+            minItems: 1,
+            maxItems: MAX_GROUPS_PER_LINE,
+            items: {
+              type: 'object',
+              additionalProperties: false,
+              required: ['id', 'items'],
+              properties: {
+                id: idSchema,
+                items: {
+                  type: 'array',
+                  maxItems: MAX_ITEMS_PER_GROUP,
+                  items: {
+                    type: 'object',
+                    additionalProperties: false,
+                    required: ['id', 'quantity'],
+                    properties: {
+                      id: idSchema,
+                      quantity: quantity(MAX_ITEM_QUANTITY),
+                      mgroups: {
+                        anyOf: [{ type: 'null' }, { type: 'array', maxItems: MAX_GROUPS_PER_LINE, items: modifierGroupSchema }],
+                      },
+                    },
+                  },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+/** The member the request's "sid" header acts for; 401 without a live session. */
+export function requireMember(ctx: ServerContext, request: FastifyRequest): number {
+  const header = request.headers.sid;
+  const sessionId = Array.isArray(header) ? header[0] : header;
+  if (sessionId === undefined || sessionId === '') {
+    throw new ApiError(HTTP_UNAUTHORIZED, 'session_required', 'This call needs the session of a logged-in device (header "sid").');
+  }
+  const memberId = ctx.sessions.memberOf(sessionId);
+  if (memberId === undefined) {
+    throw new ApiError(HTTP_UNAUTHORIZED, 'session_invalid', 'The session has expired or is unknown; log the device in again.');
+  }
+  return memberId;
+}
+
+/** Orders of the session: submission, pending list, cancellation, and each order's QR picture. */
+export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const render = (request: FastifyRequest, order: OrderRecord) =>
+    orderJson(
+      ctx.catalogue,
+      order,
+      requestLocale(request),
+      `${originOf(ctx.settings, request)}/qr/${order.qrToken}.png`,
+      ctx.clock(),
+    );
+
+  app.post<{ Body: OrderBody }>(
+    '/api/v1/tovra/order.json',
+    {
+      schema: { querystring: commonQuery, body: orderBodySchema },
+      preValidation: async (request) => {
+        if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+          throw new ApiError(HTTP_UNSUPPORTED_MEDIA_TYPE, 'unsupported_media_type', 'An order is sent as JSON.');
+        }
+      },
+    },
+    async (request) => {
+      const memberId = requireMember(ctx, request);
+      const body = request.body;
+      const store = ctx.catalogue.findStore(body.storeId);
+      if (!store) throw unprocessable('unknown_store', `There is no branch ${String(body.storeId)}.`);
+      if (!store.features.includes('preorder')) {
+        throw conflict('preorder_unavailable', 'This branch does not take mobile orders.');
+      }
+      const now = ctx.clock();
+      const period = periodInForce(store, now);
+      if (!period || isPeriodClosed(period, now)) {
+        throw conflict('ordering_closed', 'The branch is not taking mobile orders at this time.');
+      }
+      const latest = periodExpiry(period, now);
+      const expire = body.expire ?? latest;
+      if (expire <= now) throw unprocessable('order_expired', 'The order would expire before it is placed.');
+      if (expire > latest) {
+        throw unprocessable(
+          'invalid_expire',
+          `An order expires at the end of the meal period at the latest (${clockText(minutesOf(period.def.endTime))}).`,
+        );
+      }
+      const priced = priceOrder(ctx.catalogue, store, body.orderitems);
+      const order = ctx.orders.create({
+        memberId,
+        storeId: store.id,
+        storeCode: store.code,
+        takeout: body.takeout ?? false,
+        expire,
+        priced,
+        now,
+      });
+      return { data: render(request, order) };
+    },
+  );
+
+  app.get<{ Querystring: { groupId?: string } }>(
+    '/api/v1/menu/order.json',
+    { schema: { querystring: commonQuery } },
+    async (request) => {
+      const memberId = requireMember(ctx, request);
+      const { groupId } = request.query;
+      if (groupId !== undefined && groupId !== String(GROUP_ID)) return { data: [] };
+      return { data: ctx.orders.pendingOfMember(memberId, ctx.clock()).map((order) => render(request, order)) };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/v1/menu/order/:id.json',
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties } } },
+    async (request) => {
+      const memberId = requireMember(ctx, request);
+      const id = toId(request.params.id);
+      const order = id === undefined ? undefined : ctx.orders.find(id);
+      if (!order || order.memberId !== memberId) {
+        throw notFound('order_not_found', 'This session has no such order.');
+      }
+      if (order.status === 'paid') throw conflict('order_paid', 'The order has been paid at the kiosk and cannot be cancelled.');
+      if (order.status === 'pending') ctx.orders.changeStatus(order.id, 'pending', 'cancelled', ctx.clock());
+      return { data: render(request, ctx.orders.find(order.id) as OrderRecord) };
+    },
+  );
+
+  app.get<{ Params: { token: string } }>('/qr/:token.png', async (request, reply) => {
+    const { token } = request.params;
+    const order = QR_TOKEN_PATTERN.test(token) ? ctx.orders.findByQrToken(token) : undefined;
+    if (!order) throw notFound('qr_not_found', 'There is no such QR code.');
+    const png = await QRCode.toBuffer(order.orderNo, {
+      type: 'png',
+      width: QR_WIDTH,
+      margin: QR_MARGIN,
+      errorCorrectionLevel: 'M',
+    });
+    return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(png);
+  });
+}

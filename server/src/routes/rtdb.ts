@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { ServerContext } from '../context';
+import { badRequest } from '../http/errors';
+import { KioskTree } from '../kiosk/kiosk-tree';
+
+/** An idle stream gets a keep-alive event this often, so that proxies and clients keep it open. */
+export const KEEP_ALIVE_INTERVAL_MS = 30_000;
+
+const EVENT_STREAM = 'text/event-stream';
+
+interface TreeQuery {
+  orderBy?: string;
+  equalTo?: string;
+}
+
+interface Filter {
+  orderBy?: string;
+  equalTo?: unknown;
+}
+
+function parseJsonParam(name: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest('invalid_query', `${name} must be a valid JSON value, such as "storeId" or 12.`);
+  }
+}
+
+/** The filter of a query, checked as the realtime database checks it. */
+function filterOf(query: TreeQuery): Filter {
+  if (query.orderBy === undefined) {
+    if (query.equalTo !== undefined) throw badRequest('invalid_query', 'equalTo needs orderBy.');
+    return {};
+  }
+  const orderBy = parseJsonParam('orderBy', query.orderBy);
+  if (typeof orderBy !== 'string' || orderBy === '') {
+    throw badRequest('invalid_query', 'orderBy must be a valid JSON encoded path.');
+  }
+  if (query.equalTo === undefined) return { orderBy };
+  const equalTo = parseJsonParam('equalTo', query.equalTo);
+  if (typeof equalTo === 'object' && equalTo !== null) {
+    throw badRequest('invalid_query', 'equalTo must be a text, a number, true, false or null.');
+  }
+  return { orderBy, equalTo };
+}
+
+function event(name: string, data: unknown): string {
+  return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/**
+ * The kiosk status tree at /rtdb, in the realtime database's REST form: one read of `status.json`
+ * (optionally filtered by `orderBy` and `equalTo`), and the same address as an event stream that
+ * starts with the whole result and then sends each changed child.
+ */
+export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const streams = new Set<ServerResponse>();
+  const keepAlive = setInterval(() => {
+    for (const stream of streams) stream.write(event('keep-alive', null));
+  }, KEEP_ALIVE_INTERVAL_MS);
+  keepAlive.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(keepAlive);
+    for (const stream of streams) stream.end();
+    streams.clear();
+  });
+
+  const read = (filter: Filter): unknown => {
+    if (filter.orderBy === undefined || !('equalTo' in filter)) {
+      const all = ctx.kiosks.all();
+      return Object.keys(all).length > 0 ? all : null;
+    }
+    return ctx.kiosks.query(filter.orderBy, filter.equalTo);
+  };
+
+  const watch = (request: FastifyRequest, reply: FastifyReply, filter: Filter): void => {
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'Content-Type': `${EVENT_STREAM}; charset=utf-8`,
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      'Access-Control-Allow-Origin': '*',
+      'X-Accel-Buffering': 'no',
+    });
+    raw.write(event('put', { path: '/', data: read(filter) }));
+    const unsubscribe = ctx.kiosks.subscribe((key, child) => {
+      if ('equalTo' in filter && !KioskTree.matches(child, filter.orderBy, filter.equalTo)) return;
+      raw.write(event('put', { path: `/${key}`, data: child }));
+    });
+    streams.add(raw);
+    const end = (): void => {
+      unsubscribe();
+      streams.delete(raw);
+    };
+    request.raw.once('close', end);
+    raw.once('close', end);
+  };
+
+  app.get<{ Querystring: TreeQuery }>(
+    '/rtdb/status.json',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { orderBy: { type: 'string', maxLength: 200 }, equalTo: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const filter = filterOf(request.query);
+      if ((request.headers.accept ?? '').includes(EVENT_STREAM)) {
+        watch(request, reply, filter);
+        return reply;
+      }
+      return read(filter);
+    },
+  );
+
+  app.get<{ Params: { key: string } }>('/rtdb/status/:key.json', async (request) => {
+    const all = ctx.kiosks.all();
+    return Object.hasOwn(all, request.params.key) ? all[request.params.key] : null;
+  });
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { toId } from '../catalogue/catalogue';
+import { GROUP_ID } from '../catalogue/seed-data';
+import type { StoreDef } from '../catalogue/types';
+import type { ServerContext } from '../context';
+import { badRequest, notFound } from '../http/errors';
+import { commonQueryProperties, requestLocale } from './schemas';
+
+const EARTH_RADIUS_M = 6_371_000;
+const MAX_LATITUDE = 90;
+const MAX_LONGITUDE = 180;
+export const MAX_SEARCH_LIMIT = 100;
+export const MAX_RADIUS_M = 100_000;
+const FEATURE_PREFIX = 'feature:';
+
+interface SearchQuery {
+  groupId?: string;
+  q?: string;
+  latitude?: string;
+  longitude?: string;
+  radius?: string;
+  limit?: string;
+  region?: string;
+}
+
+/** Great-circle distance in whole metres. */
+export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = (deg: number): number => (deg * Math.PI) / 180;
+  const dLat = rad(lat2 - lat1);
+  const dLng = rad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))));
+}
+
+function decimal(name: string, text: string | undefined, bound: number): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!/^-?\d+(\.\d+)?$/.test(text.trim()) || !Number.isFinite(value) || Math.abs(value) > bound) {
+    throw badRequest('invalid_position', `${name} must be a decimal number of degrees, at most ${bound} either way.`);
+  }
+  return value;
+}
+
+function wholeNumber(name: string, text: string | undefined, max: number): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1 || Number(text) > max) {
+    throw badRequest('invalid_request', `${name} must be a whole number from 1 to ${max}.`);
+  }
+  return Number(text);
+}
+
+/** Branch search and the branch with its menu. */
+export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: SearchQuery }>(
+    '/api/v1/store/store.json',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            ...commonQueryProperties,
+            q: { type: 'string', maxLength: 200 },
+            latitude: { type: 'string', maxLength: 32 },
+            longitude: { type: 'string', maxLength: 32 },
+            radius: { type: 'string', maxLength: 16 },
+            limit: { type: 'string', maxLength: 16 },
+            region: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const query = request.query;
+      if (query.groupId !== undefined && query.groupId !== String(GROUP_ID)) {
+        throw notFound('group_not_found', `There is no restaurant group ${query.groupId}.`);
+      }
+      const latitude = decimal('latitude', query.latitude, MAX_LATITUDE);
+      const longitude = decimal('longitude', query.longitude, MAX_LONGITUDE);
+      if ((latitude === undefined) !== (longitude === undefined)) {
+        throw badRequest('invalid_position', 'latitude and longitude go together: send both or neither.');
+      }
+      const radius = wholeNumber('radius', query.radius, MAX_RADIUS_M);
+      const limit = wholeNumber('limit', query.limit, MAX_SEARCH_LIMIT);
+      const regions = (query.region ?? '')
+        .split(',')
+        .map((code) => code.trim())
+        .filter((code) => code !== '');
+      const tokens = (query.q ?? '').trim().split(/\s+/).filter((t) => t !== '');
+      const features = tokens.filter((t) => t.startsWith(FEATURE_PREFIX)).map((t) => t.slice(FEATURE_PREFIX.length));
+      const words = tokens.filter((t) => !t.startsWith(FEATURE_PREFIX)).map((t) => t.toLowerCase());
+
+      const matchesText = (store: StoreDef): boolean => {
+        const haystack = [store.name.en, store.name.zh, store.address.en, store.address.zh].join(' ').toLowerCase();
+        return words.every((word) => haystack.includes(word));
+      };
+      let found = ctx.catalogue.doc.stores
+        .filter((store) => features.every((feature) => store.features.includes(feature)))
+        .filter((store) => regions.length === 0 || regions.includes(store.admin2) || regions.includes(store.admin1))
+        .filter(matchesText)
+        .map((store) => ({
+          store,
+          distance:
+            latitude === undefined || longitude === undefined
+              ? undefined
+              : distanceMetres(latitude, longitude, store.latitude, store.longitude),
+        }));
+      if (latitude !== undefined) {
+        if (radius !== undefined) found = found.filter((f) => (f.distance ?? 0) <= radius);
+        found.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
+      }
+      if (limit !== undefined) found = found.slice(0, limit);
+      const locale = requestLocale(request);
+      return {
+        data: found.map((f) => ({
+          ...ctx.catalogue.store(f.store, locale),
+          ...(f.distance === undefined ? {} : { distance: f.distance }),
+        })),
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/v1/menu/store/:id.json',
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties } } },
+    async (request) => {
+      const store = ctx.catalogue.findStore(toId(request.params.id));
+      if (!store) throw notFound('store_not_found', `There is no branch ${request.params.id.slice(0, 32)}.`);
+      return { data: ctx.catalogue.storeWithMenu(store, requestLocale(request)) };
+    },
+  );
+}
