@@ -111,12 +111,15 @@ describe('the order detail', () => {
     expect(request.url).not.toContain('?');
   });
 
-  test('a failed cancellation keeps the screen and lets the user try again', async () => {
+  test('a failed cancellation says why, keeps the screen and lets the user try again', async () => {
     const app = await open({ cancelStatus: 500 });
     await app.tap(app.screen.querySelector('.cancel-order')!);
     await app.tapDialogButton('Ok');
-    await app.waitFor(() => sentTo(app.fakes.http, 'DELETE', CANCEL).length === 1, 'the request');
-    await app.waitFor(() => !document.querySelector('ion-loading'), 'the loading indicator to go');
+    const error = await app.waitFor(() => app.text(app.dialog() ?? undefined).includes('500') && app.dialog(), 'the error');
+    expect(app.text(error)).toBe('500 refused Ok');
+    expect(document.querySelector('ion-loading')).toBeNull();
+    await app.tapDialogButton('Ok');
+    await app.waitFor(() => !app.dialog(), 'the error to close');
     expect((await app.stack()).at(-1)).toBe('order-detail-page');
     await app.tap(app.screen.querySelector('.cancel-order')!);
     await app.tapDialogButton('Ok');

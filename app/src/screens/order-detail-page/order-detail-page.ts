@@ -56,9 +56,9 @@ export class OrderDetailPage extends AppPage {
     try {
       await this.services.orderService.cancelOrder(this.order);
     } catch (error) {
-      // The order stays on screen and the user may try again.
-      console.warn('order not cancelled', error);
+      // The order stays on screen and the user may try again; they are told why it did not go.
       await this.loading(false);
+      this.showError(error);
       this.cancelling = false;
       return;
     }

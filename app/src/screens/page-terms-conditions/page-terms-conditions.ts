@@ -53,7 +53,7 @@ export class PageTermsConditions extends AppPage {
 
   /** The phone's back button never closes the terms before they are accepted. */
   protected onBackButton(): Promise<void> {
-    return this.isAgree ? super.onBackButton() : Promise.resolve();
+    return super.onBackButton();
   }
 
   private async accept(): Promise<void> {

@@ -53,6 +53,14 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { icon: 'icon_setting', textKey: 'app.menu.settings', selector: 'page-setting', params: () => ({}) },
 ];
 
+/**
+ * The full address of a menu icon: an address inside a style property would be read relative to the
+ * stylesheet that uses it, not to the page.
+ */
+function iconAddress(icon: string): string {
+  return new URL(`assets/images/icons/${icon}.svg`, document.baseURI).href;
+}
+
 /** True on an iPhone whose web view is tall enough to have a notch. */
 export function isTallIphone(services: Pick<AppServices, 'screens'>): boolean {
   const { platform } = services.screens;
@@ -154,7 +162,7 @@ export class AppShell extends LitElement {
                   <span
                     class="side-menu-icon"
                     aria-hidden="true"
-                    style="--icon: url('assets/images/icons/${entry.icon}.svg')"
+                    style="--icon: url('${iconAddress(entry.icon)}')"
                   ></span>
                   <span class="side-menu-text">${t.instant(entry.textKey)}</span>
                   ${
