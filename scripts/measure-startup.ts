@@ -165,19 +165,6 @@ async function measure(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  const scripts = new Map<string, { url: string; bytes: number; done: number }>();
-  cdp.on('Network.responseReceived', (event) => {
-    if (event.type === 'Script')
-      scripts.set(event.requestId, { url: event.response.url, bytes: 0, done: Infinity });
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    const script = scripts.get(event.requestId);
-    if (script) {
-      script.bytes = event.encodedDataLength;
-      script.done = event.timestamp;
-    }
-  });
   await page.goto(url);
   await page.waitForFunction(screenVisibleProbe(selector), undefined, {
     timeout: VISIBLE_TIMEOUT_MS,
@@ -185,7 +172,15 @@ async function measure(
   });
   const visibleMs = await page.evaluate(() => performance.now());
   // The scripts whose load had finished by the moment the screen was seen.
-  const loaded = [...scripts.values()].filter((script) => script.done !== Infinity);
+  const loaded = await page.evaluate(
+    (visible) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= visible)
+        .map((entry) => ({ url: entry.name, bytes: entry.encodedBodySize })),
+    visibleMs,
+  );
   let jsGzipBytes = 0;
   for (const script of loaded) {
     const body = bodyOf(script.url);

@@ -24,7 +24,9 @@ afterAll(() => server.close());
 
 describe('startup data', () => {
   test('carries the group, brand with branches and promotions, regions, versions and the server clock', async () => {
-    const { status, body } = await request<{ data: Json; time: number }>(`${base}/api/v1/tovra/startup.json?locale=en`);
+    const { status, body } = await request<{ data: Json; time: number }>(
+      `${base}/api/v1/tovra/startup.json?locale=en`,
+    );
     expect(status).toBe(200);
     expect(body.time).toBe(LUNCH_TIME);
     const group = body.data.group as { class: string; brands: Json[] };
@@ -34,7 +36,10 @@ describe('startup data', () => {
     expect(brand.features).toContain('monitoring');
     expect(brand.stores.length).toBeGreaterThanOrEqual(6);
     expect(brand.stores.some((s) => !s.features.includes('preorder'))).toBe(true);
-    expect(brand.ads[0]).toMatchObject({ class: 'Ad', images: { default: { url: expect.stringMatching(/\.svg$/) } } });
+    expect(brand.ads[0]).toMatchObject({
+      class: 'Ad',
+      images: { default: { url: expect.stringMatching(/\.svg$/) } },
+    });
     const geo = body.data.geo as { admin1: string; subs: { admin2: string; name: string }[] }[];
     expect(geo[0].subs[0]).toMatchObject({ admin2: expect.any(String), name: expect.any(String) });
     for (const platform of ['android', 'ios']) {
@@ -63,7 +68,9 @@ describe('startup data', () => {
 
 describe('device login', () => {
   test('a device keeps its member and gets a fresh random session on every login', async () => {
-    const first = await request<Json>(`${base}/api/v1/tovra/dlogin.json`, { form: { deviceId: 'phone-A', locale: 'en' } });
+    const first = await request<Json>(`${base}/api/v1/tovra/dlogin.json`, {
+      form: { deviceId: 'phone-A', locale: 'en' },
+    });
     const again = await request<Json>(`${base}/api/v1/tovra/dlogin.json`, { form: { deviceId: 'phone-A' } });
     const other = await request<Json>(`${base}/api/v1/tovra/dlogin.json`, { json: { deviceId: 'phone-B' } });
     expect(first.status).toBe(200);
@@ -75,7 +82,7 @@ describe('device login', () => {
     for (const id of ids) expect(Buffer.from(id, 'base64url').length * 8).toBeGreaterThanOrEqual(128);
   });
 
-  test.each([
+  test.each<{ name: string; form: Record<string, string> }>([
     { name: 'no device id', form: {} },
     { name: 'empty device id', form: { deviceId: '' } },
     { name: 'device id with spaces', form: { deviceId: 'a b' } },
@@ -101,20 +108,39 @@ describe('branch search', () => {
     expect(body.data[1].distance).toBeLessThanOrEqual(3000);
     expect(body.data[0]).toMatchObject({
       class: 'Store',
-      location: { class: 'Location', line: expect.any(String), latitude: expect.any(Number), longitude: expect.any(Number) },
-      periods: expect.arrayContaining([expect.objectContaining({ class: 'Period', start: expect.any(Number) })]),
+      location: {
+        class: 'Location',
+        line: expect.any(String),
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+      },
+      periods: expect.arrayContaining([
+        expect.objectContaining({ class: 'Period', start: expect.any(Number) }),
+      ]),
       brand: { class: 'Brand', features: ['monitoring'] },
     });
   });
 
   test.each([
     { name: 'all branches without position', query: 'q=', ids: [101, 102, 103, 104, 105, 106, 107, 108] },
-    { name: 'mobile-ordering branches only', query: 'q=feature%3Apreorder', ids: [101, 102, 103, 105, 106, 108] },
+    {
+      name: 'mobile-ordering branches only',
+      query: 'q=feature%3Apreorder',
+      ids: [101, 102, 103, 105, 106, 108],
+    },
     { name: 'chosen districts', query: 'q=&region=YTM,ST', ids: [105, 106, 108] },
-    { name: 'districts with a position, ordered by distance', query: `q=&region=ST,CW&${CENTRAL_POSITION}`, ids: [101, 102, 108] },
+    {
+      name: 'districts with a position, ordered by distance',
+      query: `q=&region=ST,CW&${CENTRAL_POSITION}`,
+      ids: [101, 102, 108],
+    },
     { name: 'a text filter', query: 'q=wan', ids: [102, 103] },
     { name: 'a Chinese text filter', query: `q=${encodeURIComponent('旺角')}`, ids: [106] },
-    { name: 'nothing within a small radius', query: `q=&latitude=22.40&longitude=113.95&radius=500`, ids: [] },
+    {
+      name: 'nothing within a small radius',
+      query: `q=&latitude=22.40&longitude=113.95&radius=500`,
+      ids: [],
+    },
   ])('$name', async ({ query, ids }) => {
     const { status, body } = await search(query);
     expect(status).toBe(200);
@@ -145,7 +171,13 @@ describe('branch with its menu', () => {
   test('links by ids: categories to groups, items to choice and modifier groups, with stock and pictures', async () => {
     const { status, body } = await request<{ data: Json }>(`${base}/api/v1/menu/store/101.json?locale=zh`);
     expect(status).toBe(200);
-    const menu = body.data.menu as { class: string; currency: string; categories: Json[]; groups: Json[]; periods: Json[] };
+    const menu = body.data.menu as {
+      class: string;
+      currency: string;
+      categories: Json[];
+      groups: Json[];
+      periods: Json[];
+    };
     expect(body.data).toMatchObject({ class: 'Store', id: 101, name: '多華餐廳 中環店' });
     expect(menu).toMatchObject({ class: 'Menu', currency: 'HKD' });
     const groups = new Map(menu.groups.map((g) => [g.id, g as { items: Json[]; min: number; max: number }]));
@@ -160,8 +192,15 @@ describe('branch with its menu', () => {
     expect(items.find((i) => i.id === 1601)).toMatchObject({ inventory: 0, published: true });
     expect(items.find((i) => i.id === 1605)).toMatchObject({ published: false });
     expect(items.find((i) => i.id === 2104)).toMatchObject({ group: 'cold-drink', price: 3 });
-    expect(items.find((i) => i.id === 1501)).toMatchObject({ class: 'Item', name: '叉燒飯', price: 48, modifiable: true });
-    expect(menu.periods.every((p) => (p.start as number) > 0 && (p.end as number) > (p.start as number))).toBe(true);
+    expect(items.find((i) => i.id === 1501)).toMatchObject({
+      class: 'Item',
+      name: '叉燒飯',
+      price: 48,
+      modifiable: true,
+    });
+    expect(
+      menu.periods.every((p) => (p.start as number) > 0 && (p.end as number) > (p.start as number)),
+    ).toBe(true);
   });
 
   test.each(['999', 'abc', '1e3'])('branch %s is not found', async (id) => {
@@ -173,18 +212,29 @@ describe('branch with its menu', () => {
 
 describe('payment calls', () => {
   test.each([
-    ['/api/v1/pay/charge.json', { form: { token: 'tok_x', amount: '12.5', currency: 'hkd', groupId: '100' } }],
-    ['/api/v1/pay/applesession.json', { json: { url: 'https://apple-pay-gateway.apple.com/x', domain: 'example.com' } }],
+    [
+      '/api/v1/pay/charge.json',
+      { form: { token: 'tok_x', amount: '12.5', currency: 'hkd', groupId: '100' } },
+    ],
+    [
+      '/api/v1/pay/applesession.json',
+      { json: { url: 'https://apple-pay-gateway.apple.com/x', domain: 'example.com' } },
+    ],
   ])('%s answers "not configured" without a payment key', async (path, init) => {
     const reply = await request<Json>(`${base}${path}`, init);
     expect(reply.status).toBe(503);
-    expect(reply.body).toMatchObject({ error: 'payment_not_configured', message: expect.stringContaining('not configured') });
+    expect(reply.body).toMatchObject({
+      error: 'payment_not_configured',
+      message: expect.stringContaining('not configured'),
+    });
   });
 
   test('with a key, a charge goes to the provider at the amount in cents', async () => {
     const received: string[] = [];
     const fake = Fastify();
-    fake.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, b, done) => done(null, b));
+    fake.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, b, done) =>
+      done(null, b),
+    );
     fake.post('/v1/charges', async (req) => {
       received.push(`${req.headers.authorization} ${String(req.body)}`);
       return { id: 'ch_1', amount: 1250, currency: 'hkd', status: 'succeeded', paid: true };
@@ -206,32 +256,41 @@ describe('payment calls', () => {
 });
 
 describe('content, pictures and cross-origin calls', () => {
-  test.each(['tnc', 'tnc_zh', 'privacy', 'privacy_zh', 'contact', 'contact_zh.html'])('page %s is a phone-sized page', async (page) => {
-    const reply = await request<string>(`${base}/content/${page}`);
+  test.each(['tnc', 'tnc_zh', 'privacy', 'privacy_zh', 'contact', 'contact_zh.html'])(
+    'page %s is a phone-sized page',
+    async (page) => {
+      const reply = await request<string>(`${base}/content/${page}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toContain('text/html');
+      expect(reply.body).toContain('name="viewport"');
+      expect(reply.body).toContain(page.includes('zh') ? 'lang="zh-Hant"' : 'lang="en"');
+    },
+  );
+
+  test.each([
+    '/img/items/1501.svg',
+    '/img/categories/15.svg',
+    '/img/ads/501.svg',
+    '/img/brand/logo.svg',
+    '/img/stores/101.svg',
+  ])('picture %s is an SVG drawn by the server', async (path) => {
+    const reply = await request<string>(`${base}${path}`);
     expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-type')).toContain('text/html');
-    expect(reply.body).toContain('name="viewport"');
-    expect(reply.body).toContain(page.includes('zh') ? 'lang="zh-Hant"' : 'lang="en"');
+    expect(reply.headers.get('content-type')).toContain('image/svg+xml');
+    expect(reply.body).toMatch(/^<svg /);
   });
 
-  test.each(['/img/items/1501.svg', '/img/categories/15.svg', '/img/ads/501.svg', '/img/brand/logo.svg', '/img/stores/101.svg'])(
-    'picture %s is an SVG drawn by the server',
-    async (path) => {
-      const reply = await request<string>(`${base}${path}`);
-      expect(reply.status).toBe(200);
-      expect(reply.headers.get('content-type')).toContain('image/svg+xml');
-      expect(reply.body).toMatch(/^<svg /);
-    },
-  );
-
-  test.each(['/content/nothing', '/content/__proto__', '/img/items/9999.svg', '/img/other/1.svg', '/api/v1/unknown.json'])(
-    '%s is a JSON 404',
-    async (path) => {
-      const reply = await request<Json>(`${base}${path}`);
-      expect(reply.status).toBe(404);
-      expect(reply.body).toMatchObject({ error: expect.any(String), message: expect.any(String) });
-    },
-  );
+  test.each([
+    '/content/nothing',
+    '/content/__proto__',
+    '/img/items/9999.svg',
+    '/img/other/1.svg',
+    '/api/v1/unknown.json',
+  ])('%s is a JSON 404', async (path) => {
+    const reply = await request<Json>(`${base}${path}`);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toMatchObject({ error: expect.any(String), message: expect.any(String) });
+  });
 
   test('the API answers a preflight for the session header from any origin', async () => {
     const reply = await fetch(`${base}/api/v1/menu/order.json`, {
@@ -241,5 +300,36 @@ describe('content, pictures and cross-origin calls', () => {
     expect(reply.status).toBe(204);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
     expect(reply.headers.get('access-control-allow-headers')).toContain('sid');
+  });
+});
+
+describe('the built app', () => {
+  test('is served at "/" with its files, and nothing outside its folder', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'tovra-static-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'assets', 'index-AbCdEf12.js'), 'export {};');
+    writeFileSync(join(dir, '..', 'tovra-secret.txt'), 'secret');
+    const served = await startTestServer({ staticDir: dir });
+    try {
+      const page = await request<string>(`${served.url}/`);
+      expect(page.status).toBe(200);
+      expect(page.body).toContain('<title>app</title>');
+      const script = await fetch(`${served.url}/assets/index-AbCdEf12.js`);
+      expect(script.headers.get('content-type')).toContain('text/javascript');
+      expect(script.headers.get('cache-control')).toContain('immutable');
+      for (const path of ['/..%2ftovra-secret.txt', '/assets/..%2f..%2ftovra-secret.txt', '/missing.js', '/api/v1/nope']) {
+        const reply = await request<Json>(`${served.url}${path}`);
+        expect(reply.status, path).toBe(404);
+        expect(reply.body).toMatchObject({ error: 'not_found' });
+      }
+    } finally {
+      await served.close();
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(join(dir, '..', 'tovra-secret.txt'), { force: true });
+    }
   });
 });

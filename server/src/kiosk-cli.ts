@@ -48,7 +48,9 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
 }
 
 function describe(store: StoreState): string {
-  const kiosks = store.kiosks.map((k) => `${k.name} ${k.status} at ${new Date(k.datetime).toLocaleTimeString()}`);
+  const kiosks = store.kiosks.map(
+    (k) => `${k.name} ${k.status} at ${new Date(k.datetime).toLocaleTimeString()}`,
+  );
   return `${store.code} ${store.id} ${store.name}: ${store.mode} (${kiosks.join(', ')})`;
 }
 
@@ -56,7 +58,8 @@ async function findStore(ref: string | undefined): Promise<StoreState> {
   if (!ref) throw new Error(USAGE);
   const stores = await call<StoreState[]>('GET', '/kiosk/api/stores');
   const store = stores.find((s) => String(s.id) === ref || s.code.toLowerCase() === ref.toLowerCase());
-  if (!store) throw new Error(`No branch "${ref}". Branches: ${stores.map((s) => `${s.code} (${s.id})`).join(', ')}`);
+  if (!store)
+    throw new Error(`No branch "${ref}". Branches: ${stores.map((s) => `${s.code} (${s.id})`).join(', ')}`);
   return store;
 }
 

@@ -91,7 +91,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 async function runFromCommandLine(): Promise<void> {
   const env = settingsFromEnv();
   const hasApp = existsSync(env.staticDir);
-  const server = await startServer({ ...env, staticDir: hasApp ? env.staticDir : null, log: true, settings: env });
+  const server = await startServer({
+    ...env,
+    staticDir: hasApp ? env.staticDir : null,
+    log: true,
+    settings: env,
+  });
   const lines = [
     `Tovra platform is running. Open ${server.url}/ in a browser${hasApp ? '' : ' (no built app: run "npm start")'}.`,
     `Kiosk page: ${server.url}/kiosk   Database: ${env.dbPath}`,

@@ -33,7 +33,8 @@ function nonEmpty(value: string | undefined): string | undefined {
 /** Reads the settings from the environment, with the defaults of a developer's machine. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
   const port = nonEmpty(env.PORT) === undefined ? DEFAULT_PORT : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const dbPath = nonEmpty(env.DB_PATH) ?? DEFAULT_DB_PATH;
   return {
     host: nonEmpty(env.HOST) ?? DEFAULT_HOST,

@@ -49,7 +49,7 @@ function localParts(instant: number): LocalParts {
 function offsetAt(instant: number): number {
   const p = localParts(instant);
   const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return asUtc - (instant - (instant % 1000 + 1000) % 1000);
+  return asUtc - (instant - (((instant % 1000) + 1000) % 1000));
 }
 
 /** The instant of the most recent local midnight at the branches. */

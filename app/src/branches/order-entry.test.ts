@@ -108,8 +108,14 @@ describe('order-entry decisions', () => {
 
 describe('recent branches', () => {
   test.each([
-    [['A', 'B', 'C'], ['B', 'C']],
-    [['A', 'B', 'A'], ['A', 'B']],
+    [
+      ['A', 'B', 'C'],
+      ['B', 'C'],
+    ],
+    [
+      ['A', 'B', 'A'],
+      ['A', 'B'],
+    ],
     [['A', 'A'], ['A']],
   ])('choosing %j leaves %j', async (chosen, left) => {
     const preferences = new FakePreferences();

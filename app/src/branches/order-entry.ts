@@ -168,7 +168,10 @@ export async function askDiningMode(
 ): Promise<DiningMode | undefined> {
   const handle = await openDialog(modals, {
     title: translate.instant('pages.store-list.Selection'),
-    positive: { text: translate.instant('pages.store-list.take-out'), params: 'take-out' satisfies DiningMode },
+    positive: {
+      text: translate.instant('pages.store-list.take-out'),
+      params: 'take-out' satisfies DiningMode,
+    },
     negative: { text: translate.instant('pages.store-list.dine-in'), params: 'dine-in' satisfies DiningMode },
     backgroundDismiss: true,
     isForceUpdate: false,

@@ -16,21 +16,10 @@ import {
 } from '@ionic/core/components';
 import type { Animation, HTMLIonOverlayElement } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
   BackButtonStack,
@@ -112,8 +101,9 @@ let ionicReady = false;
 /**
  * Sets the screen framework up once per page: the iOS look on every platform, the Android-style modal
  * animation everywhere, the platform's own screen transition, a blank back label, the phone's back
- * button, and the Ionic elements that the shell and most screens use. Elements used by only a few
- * screens are defined by those screens' own modules, so they load with them.
+ * button, and the Ionic elements of the first screen; the shell's other elements follow through
+ * `defineDeferredIonicElements`, and elements used by only a few screens are defined by those screens'
+ * own modules, so they load with them.
  */
 export function setupIonic(options: IonicSetupOptions = {}): void {
   if (ionicReady) return;
@@ -127,27 +117,46 @@ export function setupIonic(options: IonicSetupOptions = {}): void {
     modalLeave: modalLeaveAnimation,
     navAnimation: isPlatform('android') ? mdTransitionAnimation : iosTransitionAnimation,
   });
-  for (const define of [
-    defineApp,
-    defineNav,
-    defineMenu,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineBackButton,
-    defineButton,
-    defineContent,
-    defineList,
-    defineItem,
-    defineLabel,
-    defineBadge,
-    defineModal,
-    defineLoading,
-    defineToast,
-  ]) {
-    define();
+  for (const define of [defineApp, defineNav, defineHeader, defineToolbar, defineTitle, defineContent]) define();
+}
+
+type ElementModule = Promise<{ defineCustomElement(): void }>;
+
+/**
+ * Ionic elements that the first screen does not need, each loaded and defined on first use. Elements
+ * already in the page upgrade when their definition arrives.
+ */
+const deferredElements = {
+  'ion-menu': () => import('@ionic/core/components/ion-menu.js'),
+  'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
+  'ion-back-button': () => import('@ionic/core/components/ion-back-button.js'),
+  'ion-button': () => import('@ionic/core/components/ion-button.js'),
+  'ion-list': () => import('@ionic/core/components/ion-list.js'),
+  'ion-item': () => import('@ionic/core/components/ion-item.js'),
+  'ion-label': () => import('@ionic/core/components/ion-label.js'),
+  'ion-badge': () => import('@ionic/core/components/ion-badge.js'),
+  'ion-modal': () => import('@ionic/core/components/ion-modal.js'),
+  'ion-loading': () => import('@ionic/core/components/ion-loading.js'),
+  'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
+} satisfies Record<string, () => ElementModule>;
+
+export type DeferredElement = keyof typeof deferredElements;
+
+const defining = new Map<DeferredElement, Promise<void>>();
+
+/** Loads and defines an Ionic element that is not part of the first screen (once). */
+export function defineIonicElement(tag: DeferredElement): Promise<void> {
+  let pending = defining.get(tag);
+  if (!pending) {
+    pending = deferredElements[tag]().then((module) => module.defineCustomElement());
+    defining.set(tag, pending);
   }
+  return pending;
+}
+
+/** Defines every deferred element: the shell calls it once the first screen is up. */
+export async function defineDeferredIonicElements(): Promise<void> {
+  await Promise.all(Object.keys(deferredElements).map((tag) => defineIonicElement(tag as DeferredElement)));
 }
 
 /** The navigation stack of one `ion-nav` element. */
@@ -191,8 +200,9 @@ export class IonicNavigation implements Navigation {
     await this.el.popToRoot();
   }
 
+  /** Replaces the whole stack; the new root appears without a sliding transition. */
   async setRoot(selector: string, params: ScreenParams = {}): Promise<void> {
-    await this.el.setRoot(await this.make(selector, params));
+    await this.el.setRoot(await this.make(selector, params), undefined, { animated: false });
   }
 
   async insert(index: number, selector: string, params: ScreenParams = {}): Promise<void> {
@@ -242,6 +252,7 @@ class IonicModals implements Modals {
       dismiss: async (result?: unknown) => (holder.modal ? holder.modal.dismiss(result) : false),
     };
     const element = await factory(selector, params, { nav: rootNav, modal: control });
+    await defineIonicElement('ion-modal');
     const modal = await modalController.create({
       component: element,
       backdropDismiss: (options.backdropDismiss ?? false) && !options.refuseToClose,
@@ -257,6 +268,7 @@ class IonicModals implements Modals {
 
 class IonicLoading implements Loading {
   async show(caption?: string): Promise<LoadingHandle> {
+    await defineIonicElement('ion-loading');
     const loading = await loadingController.create({ message: caption || undefined });
     let shown = true;
     void loading.onDidDismiss().then(() => (shown = false));
@@ -278,6 +290,7 @@ class IonicLoading implements Loading {
 
 class IonicToasts implements Toasts {
   async show(message: string, options: ToastOptions = {}): Promise<void> {
+    await defineIonicElement('ion-toast');
     const toast = await toastController.create({
       message,
       duration: options.durationMs ?? DEFAULT_TOAST_MS,
@@ -316,15 +329,19 @@ class IonicOverlays implements Overlays {
 
 class IonicSideMenu implements SideMenu {
   async isOpen(menuId = SIDE_MENU_ID): Promise<boolean> {
+    await defineIonicElement('ion-menu');
     return menuController.isOpen(menuId);
   }
   async open(menuId = SIDE_MENU_ID): Promise<void> {
+    await defineIonicElement('ion-menu');
     await menuController.open(menuId);
   }
   async close(menuId = SIDE_MENU_ID): Promise<void> {
+    await defineIonicElement('ion-menu');
     await menuController.close(menuId);
   }
   async setSwipeGesture(enabled: boolean, menuId = SIDE_MENU_ID): Promise<void> {
+    await defineIonicElement('ion-menu');
     await menuController.swipeGesture(enabled, menuId);
   }
 }

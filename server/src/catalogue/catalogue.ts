@@ -1,7 +1,16 @@
 import type { Db } from '../storage/database';
 import { localMidnight, minutesOf, MINUTE_MS, msSinceLocalMidnight } from '../time';
 import { seedCatalogue, SEED_VERSION } from './seed-data';
-import type { CatalogueDoc, CategoryDef, GroupDef, ItemDef, Locale, PeriodDef, StoreDef, Text } from './types';
+import type {
+  CatalogueDoc,
+  CategoryDef,
+  GroupDef,
+  ItemDef,
+  Locale,
+  PeriodDef,
+  StoreDef,
+  Text,
+} from './types';
 
 type Json = Record<string, unknown>;
 
@@ -90,11 +99,15 @@ export class Catalogue {
 
   /** Reads the catalogue from the database, writing the demo catalogue first when it is missing or old. */
   static load(db: Db, imageBase = ''): Catalogue {
-    const row = db.prepare('SELECT doc FROM catalogue WHERE key = ?').get(CATALOGUE_KEY) as { doc: string } | undefined;
+    const row = db.prepare('SELECT doc FROM catalogue WHERE key = ?').get(CATALOGUE_KEY) as
+      { doc: string } | undefined;
     let doc = row ? (JSON.parse(row.doc) as CatalogueDoc) : undefined;
     if (!doc || doc.seedVersion < SEED_VERSION) {
       doc = seedCatalogue();
-      db.prepare('INSERT OR REPLACE INTO catalogue (key, doc) VALUES (?, ?)').run(CATALOGUE_KEY, JSON.stringify(doc));
+      db.prepare('INSERT OR REPLACE INTO catalogue (key, doc) VALUES (?, ?)').run(
+        CATALOGUE_KEY,
+        JSON.stringify(doc),
+      );
     }
     return new Catalogue(doc, imageBase);
   }
@@ -152,7 +165,11 @@ export class Catalogue {
       geo: doc.geo.map((region) => ({
         admin1: region.admin1,
         name: region.name[locale],
-        subs: region.subs.map((district) => ({ admin1: region.admin1, admin2: district.admin2, name: district.name[locale] })),
+        subs: region.subs.map((district) => ({
+          admin1: region.admin1,
+          admin2: district.admin2,
+          name: district.name[locale],
+        })),
       })),
       android: version(doc.versions.android),
       ios: version(doc.versions.ios),

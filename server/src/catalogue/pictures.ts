@@ -32,7 +32,10 @@ function bowl(p: Picture, content: string): string {
 
 const DRAWINGS: Record<Picture['kind'], (p: Picture) => string> = {
   bowl: (p) =>
-    bowl(p, `<circle cx="170" cy="195" r="18" fill="${WHITE}"/><circle cx="170" cy="195" r="9" fill="${p.accent}"/>`),
+    bowl(
+      p,
+      `<circle cx="170" cy="195" r="18" fill="${WHITE}"/><circle cx="170" cy="195" r="9" fill="${p.accent}"/>`,
+    ),
   noodles: (p) =>
     bowl(
       p,
@@ -81,7 +84,9 @@ const DRAWINGS: Record<Picture['kind'], (p: Picture) => string> = {
     `<rect x="175" y="180" width="50" height="30" rx="6" fill="${p.accent}"/>`,
   skewer: (p) =>
     `<rect x="195" y="40" width="10" height="330" rx="5" fill="#c8a27a"/>` +
-    [100, 160, 220, 280].map((y) => `<circle cx="200" cy="${y}" r="34" fill="${p.color}" stroke="${INK}" stroke-width="5"/>`).join('') +
+    [100, 160, 220, 280]
+      .map((y) => `<circle cx="200" cy="${y}" r="34" fill="${p.color}" stroke="${INK}" stroke-width="5"/>`)
+      .join('') +
     `<path d="M160 110 q40 20 80 0" stroke="${p.accent}" stroke-width="6" fill="none"/>`,
   wings: (p) =>
     plate() +
@@ -95,10 +100,15 @@ const DRAWINGS: Record<Picture['kind'], (p: Picture) => string> = {
     `<ellipse cx="200" cy="300" rx="170" ry="50" fill="#c8a27a" stroke="${INK}" stroke-width="6"/>` +
     `<rect x="30" y="220" width="340" height="80" fill="#c8a27a" stroke="${INK}" stroke-width="6"/>` +
     `<ellipse cx="200" cy="220" rx="170" ry="50" fill="#e7c9a0" stroke="${INK}" stroke-width="6"/>` +
-    [130, 200, 270].map((x) => `<circle cx="${x}" cy="205" r="34" fill="${p.color}" stroke="${INK}" stroke-width="5"/>`).join('') +
+    [130, 200, 270]
+      .map((x) => `<circle cx="${x}" cy="205" r="34" fill="${p.color}" stroke="${INK}" stroke-width="5"/>`)
+      .join('') +
     [130, 200, 270].map((x) => `<circle cx="${x}" cy="190" r="9" fill="${p.accent}"/>`).join(''),
   soup: (p) =>
-    bowl(p, `<circle cx="160" cy="198" r="10" fill="${WHITE}" opacity="0.6"/><circle cx="230" cy="204" r="8" fill="${WHITE}" opacity="0.6"/>`),
+    bowl(
+      p,
+      `<circle cx="160" cy="198" r="10" fill="${WHITE}" opacity="0.6"/><circle cx="230" cy="204" r="8" fill="${WHITE}" opacity="0.6"/>`,
+    ),
   egg: (p) =>
     plate() +
     `<path d="M110 245 q10 -70 90 -60 q90 -10 90 60 q-90 40 -180 0z" fill="${p.color}" stroke="#e3e0d8" stroke-width="4"/>` +
@@ -114,7 +124,9 @@ const DRAWINGS: Record<Picture['kind'], (p: Picture) => string> = {
   shop: (p) =>
     `<rect x="60" y="150" width="280" height="200" fill="${WHITE}" stroke="${INK}" stroke-width="6"/>` +
     `<path d="M40 150 l30 -70 h260 l30 70z" fill="${p.color}" stroke="${INK}" stroke-width="6"/>` +
-    [0, 1, 2, 3].map((i) => `<path d="M${70 + i * 65} 150 l10 -70 h35 l-5 70z" fill="${WHITE}" opacity="0.6"/>`).join('') +
+    [0, 1, 2, 3]
+      .map((i) => `<path d="M${70 + i * 65} 150 l10 -70 h35 l-5 70z" fill="${WHITE}" opacity="0.6"/>`)
+      .join('') +
     `<rect x="170" y="240" width="60" height="110" fill="${p.accent}" stroke="${INK}" stroke-width="5"/>` +
     `<rect x="90" y="190" width="60" height="50" fill="#dff3ff" stroke="${INK}" stroke-width="5"/>` +
     `<rect x="250" y="190" width="60" height="50" fill="#dff3ff" stroke="${INK}" stroke-width="5"/>`,
@@ -122,7 +134,11 @@ const DRAWINGS: Record<Picture['kind'], (p: Picture) => string> = {
 
 /** A square picture of a dish, drink, category or branch on a warm table. */
 export function drawPicture(picture: Picture): string {
-  return svg(SIZE, SIZE, `<rect width="${SIZE}" height="${SIZE}" fill="${TABLE}"/>${DRAWINGS[picture.kind](picture)}`);
+  return svg(
+    SIZE,
+    SIZE,
+    `<rect width="${SIZE}" height="${SIZE}" fill="${TABLE}"/>${DRAWINGS[picture.kind](picture)}`,
+  );
 }
 
 /** A promotion banner: the picture on a coloured band with soft circles. */

@@ -1,4 +1,13 @@
-import type { AdDef, CatalogueDoc, CategoryDef, GroupDef, ItemDef, PeriodDef, Picture, StoreDef } from './types';
+import type {
+  AdDef,
+  CatalogueDoc,
+  CategoryDef,
+  GroupDef,
+  ItemDef,
+  PeriodDef,
+  Picture,
+  StoreDef,
+} from './types';
 import { DAY_MS } from '../time';
 
 /** Raise when the demo data changes: a database seeded by an older version gets the new catalogue. */
@@ -354,7 +363,13 @@ const ITEMS: ItemDef[] = [
     picture: pic('bun', TOAST, LEMON),
     inventory: 0,
   },
-  { id: 1602, backendId: 'S-TART', name: { en: 'Egg Tart', zh: '蛋撻' }, price: 9, picture: pic('tart', EGG, TOAST) },
+  {
+    id: 1602,
+    backendId: 'S-TART',
+    name: { en: 'Egg Tart', zh: '蛋撻' },
+    price: 9,
+    picture: pic('tart', EGG, TOAST),
+  },
   {
     id: 1603,
     backendId: 'S-FTOAST',
@@ -491,10 +506,34 @@ const ITEMS: ItemDef[] = [
     sub: 'cold-drink',
   },
   // Breakfast sides.
-  { id: 2201, backendId: 'SIDE-TOAST', name: { en: 'Buttered Toast', zh: '牛油多士' }, price: 0, picture: pic('toast', TOAST, LEMON) },
-  { id: 2202, backendId: 'SIDE-EGG', name: { en: 'Fried Egg', zh: '煎蛋' }, price: 0, picture: pic('egg', '#ffffff', EGG) },
-  { id: 2203, backendId: 'SIDE-SAUS', name: { en: 'Sausage', zh: '香腸' }, price: 0, picture: pic('sausage', PORK, TOAST) },
-  { id: 2204, backendId: 'SIDE-HAM', name: { en: 'Ham', zh: '火腿' }, price: 0, picture: pic('plate', '#f08080', PLATE) },
+  {
+    id: 2201,
+    backendId: 'SIDE-TOAST',
+    name: { en: 'Buttered Toast', zh: '牛油多士' },
+    price: 0,
+    picture: pic('toast', TOAST, LEMON),
+  },
+  {
+    id: 2202,
+    backendId: 'SIDE-EGG',
+    name: { en: 'Fried Egg', zh: '煎蛋' },
+    price: 0,
+    picture: pic('egg', '#ffffff', EGG),
+  },
+  {
+    id: 2203,
+    backendId: 'SIDE-SAUS',
+    name: { en: 'Sausage', zh: '香腸' },
+    price: 0,
+    picture: pic('sausage', PORK, TOAST),
+  },
+  {
+    id: 2204,
+    backendId: 'SIDE-HAM',
+    name: { en: 'Ham', zh: '火腿' },
+    price: 0,
+    picture: pic('plate', '#f08080', PLATE),
+  },
   {
     id: 2205,
     backendId: 'SIDE-HASH',
@@ -552,10 +591,34 @@ const ITEMS: ItemDef[] = [
     sub: 'soup',
   },
   // Dim sum, picked by the piece.
-  { id: 2501, backendId: 'DS-SIUMAI', name: { en: 'Siu Mai', zh: '燒賣' }, price: 0, picture: pic('dimsum', CURRY, EGG) },
-  { id: 2502, backendId: 'DS-HARGOW', name: { en: 'Har Gow', zh: '蝦餃' }, price: 2, picture: pic('dimsum', RICE, '#f4a6a0') },
-  { id: 2503, backendId: 'DS-ROLL', name: { en: 'Spring Roll', zh: '春卷' }, price: 0, picture: pic('sausage', TOAST, CURRY) },
-  { id: 2504, backendId: 'DS-BUN', name: { en: 'Barbecued Pork Bun', zh: '叉燒包' }, price: 0, picture: pic('bun', RICE, PORK) },
+  {
+    id: 2501,
+    backendId: 'DS-SIUMAI',
+    name: { en: 'Siu Mai', zh: '燒賣' },
+    price: 0,
+    picture: pic('dimsum', CURRY, EGG),
+  },
+  {
+    id: 2502,
+    backendId: 'DS-HARGOW',
+    name: { en: 'Har Gow', zh: '蝦餃' },
+    price: 2,
+    picture: pic('dimsum', RICE, '#f4a6a0'),
+  },
+  {
+    id: 2503,
+    backendId: 'DS-ROLL',
+    name: { en: 'Spring Roll', zh: '春卷' },
+    price: 0,
+    picture: pic('sausage', TOAST, CURRY),
+  },
+  {
+    id: 2504,
+    backendId: 'DS-BUN',
+    name: { en: 'Barbecued Pork Bun', zh: '叉燒包' },
+    price: 0,
+    picture: pic('bun', RICE, PORK),
+  },
   // Night snack picks.
   {
     id: 2601,
@@ -747,7 +810,13 @@ const GROUPS: GroupDef[] = [
 ];
 
 const CATEGORIES: CategoryDef[] = [
-  { id: 11, name: { en: 'Breakfast', zh: '早餐' }, groupIds: [101], periods: ['B'], picture: pic('toast', TOAST, EGG) },
+  {
+    id: 11,
+    name: { en: 'Breakfast', zh: '早餐' },
+    groupIds: [101],
+    periods: ['B'],
+    picture: pic('toast', TOAST, EGG),
+  },
   {
     id: 12,
     name: { en: 'Lunch & Dinner Sets', zh: '午晚套餐' },
@@ -755,7 +824,13 @@ const CATEGORIES: CategoryDef[] = [
     periods: ['L', 'D'],
     picture: pic('plate', PORK, RICE),
   },
-  { id: 13, name: { en: 'Tea Sets', zh: '下午茶' }, groupIds: [103], periods: ['T'], picture: pic('dimsum', RICE, GREEN) },
+  {
+    id: 13,
+    name: { en: 'Tea Sets', zh: '下午茶' },
+    groupIds: [103],
+    periods: ['T'],
+    picture: pic('dimsum', RICE, GREEN),
+  },
   {
     id: 14,
     name: { en: 'Night Snacks', zh: '宵夜' },

@@ -48,7 +48,9 @@ const PAGES: Record<string, Page> = {
       },
       {
         heading: '4. Cancelling',
-        paragraphs: ['You may cancel an order that has not been paid from the order detail screen of the app.'],
+        paragraphs: [
+          'You may cancel an order that has not been paid from the order detail screen of the app.',
+        ],
       },
       {
         heading: '5. Availability',
@@ -58,7 +60,9 @@ const PAGES: Record<string, Page> = {
       },
       {
         heading: '6. Changes',
-        paragraphs: ['We may change these terms. The version shown in the app applies to orders placed after the change.'],
+        paragraphs: [
+          'We may change these terms. The version shown in the app applies to orders placed after the change.',
+        ],
       },
     ],
   },
@@ -147,10 +151,15 @@ const PAGES: Record<string, Page> = {
         heading: '資料用途',
         paragraphs: ['訂單資料只用於準備及交付訂單和會計紀錄。我們不會出售閣下的資料，亦不會用於廣告。'],
       },
-      { heading: '保存期限', paragraphs: ['登入階段於30日後結束。訂單紀錄按法例規定的銷售紀錄保存期限保存。'] },
+      {
+        heading: '保存期限',
+        paragraphs: ['登入階段於30日後結束。訂單紀錄按法例規定的銷售紀錄保存期限保存。'],
+      },
       {
         heading: '閣下的權利',
-        paragraphs: ['閣下可要求查閱或刪除與閣下裝置有關的資料。請電郵 privacy@tovra.example 並註明訂單編號。'],
+        paragraphs: [
+          '閣下可要求查閱或刪除與閣下裝置有關的資料。請電郵 privacy@tovra.example 並註明訂單編號。',
+        ],
       },
     ],
   },
@@ -184,8 +193,14 @@ const PAGES: Record<string, Page> = {
     updated: UPDATED_ZH,
     intro: '如對訂單、分店或應用程式有任何疑問，我們樂意協助。',
     sections: [
-      { heading: '客戶服務', paragraphs: ['熱線：2810 1000（每日 09:00 至 21:00）', '電郵：hello@tovra.example'] },
-      { heading: '查詢訂單', paragraphs: ['請預備閣下的訂單編號（例如 A0042），訂單編號顯示於訂單列表及QR碼畫面。'] },
+      {
+        heading: '客戶服務',
+        paragraphs: ['熱線：2810 1000（每日 09:00 至 21:00）', '電郵：hello@tovra.example'],
+      },
+      {
+        heading: '查詢訂單',
+        paragraphs: ['請預備閣下的訂單編號（例如 A0042），訂單編號顯示於訂單列表及QR碼畫面。'],
+      },
       { heading: '於分店', paragraphs: ['如自助付款機未能讀取QR碼，請向櫃檯職員出示訂單編號。'] },
     ],
   },
@@ -229,7 +244,10 @@ export function renderContentPage(name: string): string | undefined {
   const page = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
   if (!page) return undefined;
   const sections = page.sections
-    .map((s) => `<h2>${escapeHtml(s.heading)}</h2>${s.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`)
+    .map(
+      (s) =>
+        `<h2>${escapeHtml(s.heading)}</h2>${s.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`,
+    )
     .join('\n');
   return `<!doctype html>
 <html lang="${page.lang}">

@@ -6,6 +6,9 @@ export interface ErrorBody {
   message: string;
 }
 
+/** How much of an unknown address a 404 repeats back. */
+const MAX_ECHOED_PATH = 200;
+
 export const HTTP_BAD_REQUEST = 400;
 export const HTTP_UNAUTHORIZED = 401;
 export const HTTP_FORBIDDEN = 403;
@@ -92,7 +95,8 @@ function validationMessage(error: FastifyError): string {
 /** Installs the error and not-found handlers: every failure leaves as `{error, message}` JSON. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) return send(reply, error.statusCode, { error: error.code, message: error.message });
+    if (error instanceof ApiError)
+      return send(reply, error.statusCode, { error: error.code, message: error.message });
     if (error.validation) {
       return send(reply, HTTP_BAD_REQUEST, { error: 'invalid_request', message: validationMessage(error) });
     }
@@ -103,9 +107,15 @@ export function installErrorHandling(app: FastifyInstance): void {
       return send(reply, status, { error: 'bad_request', message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
-    return send(reply, HTTP_INTERNAL, { error: 'internal_error', message: 'The server could not complete the request.' });
+    return send(reply, HTTP_INTERNAL, {
+      error: 'internal_error',
+      message: 'The server could not complete the request.',
+    });
   });
   app.setNotFoundHandler((request, reply) =>
-    send(reply, HTTP_NOT_FOUND, { error: 'not_found', message: `Nothing is served at ${request.method} ${request.url.split('?')[0]}.` }),
+    send(reply, HTTP_NOT_FOUND, {
+      error: 'not_found',
+      message: `Nothing is served at ${request.method} ${request.url.split('?')[0].slice(0, MAX_ECHOED_PATH)}.`,
+    }),
   );
 }

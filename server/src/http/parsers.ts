@@ -20,14 +20,18 @@ export function installBodyParsers(app: FastifyInstance): void {
     }
     json(request, text, done);
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    try {
-      const fields: Record<string, string> = Object.create(null);
-      for (const [key, value] of new URLSearchParams(text)) fields[key] = value;
-      done(null, { ...fields });
-    } catch {
-      done(badRequest('malformed_form', 'The form body could not be read.'), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      try {
+        const fields: Record<string, string> = Object.create(null);
+        for (const [key, value] of new URLSearchParams(text)) fields[key] = value;
+        done(null, { ...fields });
+      } catch {
+        done(badRequest('malformed_form', 'The form body could not be read.'), undefined);
+      }
+    },
+  );
 }

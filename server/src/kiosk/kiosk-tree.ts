@@ -68,8 +68,12 @@ export class KioskTree {
   ) {
     this.selectAll = db.prepare<[], KioskRow>('SELECT * FROM kiosks ORDER BY key');
     this.selectStore = db.prepare<[number], KioskRow>('SELECT * FROM kiosks WHERE store_id = ? ORDER BY key');
-    this.updateReport = db.prepare<[string, number, string]>('UPDATE kiosks SET status = ?, reported_at = ? WHERE key = ?');
-    this.selectMode = db.prepare<[number], { mode: KioskMode }>('SELECT mode FROM kiosk_modes WHERE store_id = ?');
+    this.updateReport = db.prepare<[string, number, string]>(
+      'UPDATE kiosks SET status = ?, reported_at = ? WHERE key = ?',
+    );
+    this.selectMode = db.prepare<[number], { mode: KioskMode }>(
+      'SELECT mode FROM kiosk_modes WHERE store_id = ?',
+    );
     this.upsertMode = db.prepare<[number, KioskMode]>(
       'INSERT INTO kiosk_modes (store_id, mode) VALUES (?, ?) ON CONFLICT (store_id) DO UPDATE SET mode = excluded.mode',
     );
@@ -81,20 +85,32 @@ export class KioskTree {
     const insertKiosk = this.db.prepare<[string, number, string, string, number]>(
       'INSERT OR IGNORE INTO kiosks (key, store_id, name, status, reported_at) VALUES (?, ?, ?, ?, ?)',
     );
-    const insertMode = this.db.prepare<[number, KioskMode]>('INSERT OR IGNORE INTO kiosk_modes (store_id, mode) VALUES (?, ?)');
+    const insertMode = this.db.prepare<[number, KioskMode]>(
+      'INSERT OR IGNORE INTO kiosk_modes (store_id, mode) VALUES (?, ?)',
+    );
     const now = this.clock();
     this.db.transaction(() => {
       for (const store of this.catalogue.doc.stores) {
         insertMode.run(store.id, store.kioskMode);
         for (let n = 1; n <= KIOSKS_PER_STORE; n++) {
-          insertKiosk.run(`kiosk-${store.id}-${n}`, store.id, `Kiosk ${n}`, 'offline', now - KIOSK_STALE_AGE_MS);
+          insertKiosk.run(
+            `kiosk-${store.id}-${n}`,
+            store.id,
+            `Kiosk ${n}`,
+            'offline',
+            now - KIOSK_STALE_AGE_MS,
+          );
         }
       }
     })();
   }
 
   private child(row: KioskRow): KioskChild {
-    return { storeId: row.store_id, name: row.name, status: { status: row.status, datetime: row.reported_at } };
+    return {
+      storeId: row.store_id,
+      name: row.name,
+      status: { status: row.status, datetime: row.reported_at },
+    };
   }
 
   all(): KioskChildren {

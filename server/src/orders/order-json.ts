@@ -13,7 +13,13 @@ export function visibleStatus(order: OrderRecord, now: number): string {
 }
 
 /** An order as the app reads it, its names in the language asked for and its prices as stored. */
-export function orderJson(catalogue: Catalogue, order: OrderRecord, locale: Locale, qrcodeUrl: string, now: number): Json {
+export function orderJson(
+  catalogue: Catalogue,
+  order: OrderRecord,
+  locale: Locale,
+  qrcodeUrl: string,
+  now: number,
+): Json {
   const total = toDollars(order.totalCents);
   return {
     class: 'Order',
@@ -43,14 +49,21 @@ function lineJson(catalogue: Catalogue, line: PricedLine, locale: Locale): Json 
     group.items.forEach((item, i) => {
       flattened.push({ ...(groups[g].items as Json[])[i], mgroups: null });
       for (const mgroup of item.modifiers) {
-        for (const modifier of mgroup.items) flattened.push({ ...modifierJson(catalogue, modifier, locale), modifier: true });
+        for (const modifier of mgroup.items)
+          flattened.push({ ...modifierJson(catalogue, modifier, locale), modifier: true });
       }
     });
   });
   return {
     class: 'OrderItem',
     categoryId: line.categoryId,
-    category: { class: 'Category', id: line.categoryId, name: catalogue.name(category?.name, locale), groupIds: [], groups: [] },
+    category: {
+      class: 'Category',
+      id: line.categoryId,
+      name: catalogue.name(category?.name, locale),
+      groupIds: [],
+      groups: [],
+    },
     quantity: line.quantity,
     total: toDollars(line.unitCents),
     combo: line.combo,
@@ -99,7 +112,8 @@ function itemJson(catalogue: Catalogue, item: PricedItem, locale: Locale): Json 
     groupIds: [],
     mgroupIds: [],
     groups: null,
-    mgroups: item.modifiers.length > 0 ? item.modifiers.map((m) => modifierGroupJson(catalogue, m, locale)) : null,
+    mgroups:
+      item.modifiers.length > 0 ? item.modifiers.map((m) => modifierGroupJson(catalogue, m, locale)) : null,
     tags: [],
     printers: [],
   };

@@ -56,7 +56,13 @@ describe('prices from the menu', () => {
     {
       name: 'set with two ticked sides and a hot drink',
       line: setLine(BREAKFAST.category, BREAKFAST.group, BREAKFAST.satay, [
-        { groupId: BREAKFAST.sides, items: [[BREAKFAST.toast, 1], [BREAKFAST.hashBrown, 1]] },
+        {
+          groupId: BREAKFAST.sides,
+          items: [
+            [BREAKFAST.toast, 1],
+            [BREAKFAST.hashBrown, 1],
+          ],
+        },
         { groupId: SET_DRINK.group, items: [[SET_DRINK.hotMilkTea, 1]] },
       ]),
       unit: 4600,
@@ -65,7 +71,13 @@ describe('prices from the menu', () => {
     {
       name: 'set answered by quantities',
       line: setLine(TEA.category, TEA.group, TEA.dimSum, [
-        { groupId: TEA.pick, items: [[TEA.siuMai, 3], [TEA.harGow, 1]] },
+        {
+          groupId: TEA.pick,
+          items: [
+            [TEA.siuMai, 3],
+            [TEA.harGow, 1],
+          ],
+        },
         { groupId: SET_DRINK.group, items: [[SET_DRINK.hotMilkTea, 1]] },
       ]),
       unit: 4700,
@@ -99,18 +111,33 @@ describe('prices from the menu', () => {
 
 describe('refuses what the menu does not offer', () => {
   const drink = { groupId: SET_DRINK.group, items: [[SET_DRINK.hotMilkTea, 1]] as [number, number][] };
-  const main = (overrides: Record<string, unknown>) => ({ ...singleLine(RICE.category, RICE.group, RICE.charSiu), ...overrides });
+  const main = (overrides: Record<string, unknown>) => ({
+    ...singleLine(RICE.category, RICE.group, RICE.charSiu),
+    ...overrides,
+  });
   test.each([
     { name: 'no lines', lines: [], code: 'empty_order' },
     { name: 'unknown category', lines: [singleLine(99, RICE.group, RICE.charSiu)], code: 'unknown_category' },
-    { name: 'first group not the category group', lines: [singleLine(RICE.category, DRINKS.group, DRINKS.coke)], code: 'invalid_line' },
+    {
+      name: 'first group not the category group',
+      lines: [singleLine(RICE.category, DRINKS.group, DRINKS.coke)],
+      code: 'invalid_line',
+    },
     {
       name: 'main item chosen twice',
       lines: [main({ groups: [{ id: RICE.group, items: [{ id: RICE.charSiu, quantity: 2 }] }] })],
       code: 'invalid_line',
     },
-    { name: 'item of another group', lines: [singleLine(RICE.category, RICE.group, DRINKS.coke)], code: 'unknown_item' },
-    { name: 'sold out item', lines: [singleLine(SNACKS.category, SNACKS.group, SNACKS.soldOutBun)], code: 'item_unavailable' },
+    {
+      name: 'item of another group',
+      lines: [singleLine(RICE.category, RICE.group, DRINKS.coke)],
+      code: 'unknown_item',
+    },
+    {
+      name: 'sold out item',
+      lines: [singleLine(SNACKS.category, SNACKS.group, SNACKS.soldOutBun)],
+      code: 'item_unavailable',
+    },
     {
       name: 'unpublished item',
       lines: [singleLine(SNACKS.category, SNACKS.group, SNACKS.unpublishedPudding)],
@@ -140,7 +167,14 @@ describe('refuses what the menu does not offer', () => {
       name: 'more choices than the group takes',
       lines: [
         setLine(BREAKFAST.category, BREAKFAST.group, BREAKFAST.satay, [
-          { groupId: BREAKFAST.sides, items: [[BREAKFAST.toast, 1], [BREAKFAST.egg, 1], [BREAKFAST.hashBrown, 1]] },
+          {
+            groupId: BREAKFAST.sides,
+            items: [
+              [BREAKFAST.toast, 1],
+              [BREAKFAST.egg, 1],
+              [BREAKFAST.hashBrown, 1],
+            ],
+          },
           drink,
         ]),
       ],
@@ -153,17 +187,30 @@ describe('refuses what the menu does not offer', () => {
     },
     {
       name: 'fewer than the group minimum',
-      lines: [setLine(TEA.category, TEA.group, TEA.dimSum, [{ groupId: TEA.pick, items: [[TEA.siuMai, 3]] }, drink])],
+      lines: [
+        setLine(TEA.category, TEA.group, TEA.dimSum, [
+          { groupId: TEA.pick, items: [[TEA.siuMai, 3]] },
+          drink,
+        ]),
+      ],
       code: 'incomplete_set',
     },
     {
       name: 'modifier group the item does not have',
-      lines: [singleLine(RICE.category, RICE.group, RICE.charSiu, 1, [{ groupId: MODIFIERS.noodle, itemIds: [MODIFIERS.noOnion] }])],
+      lines: [
+        singleLine(RICE.category, RICE.group, RICE.charSiu, 1, [
+          { groupId: MODIFIERS.noodle, itemIds: [MODIFIERS.noOnion] },
+        ]),
+      ],
       code: 'unknown_group',
     },
     {
       name: 'modifier from another group',
-      lines: [singleLine(RICE.category, RICE.group, RICE.charSiu, 1, [{ groupId: MODIFIERS.extras, itemIds: [MODIFIERS.noOnion] }])],
+      lines: [
+        singleLine(RICE.category, RICE.group, RICE.charSiu, 1, [
+          { groupId: MODIFIERS.extras, itemIds: [MODIFIERS.noOnion] },
+        ]),
+      ],
       code: 'unknown_item',
     },
   ])('$name: $code', ({ lines, code }) => {

@@ -1,7 +1,8 @@
 import type { Catalogue } from '../catalogue/catalogue';
 import { toCents, toId } from '../catalogue/catalogue';
 import type { CategoryDef, GroupDef, ItemDef, StoreDef } from '../catalogue/types';
-import { ApiError, conflict, unprocessable } from '../http/errors';
+import type { ApiError } from '../http/errors';
+import { conflict, unprocessable } from '../http/errors';
 
 /** The most a single order may come to, in cents ($200.00). */
 export const MAX_ORDER_CENTS = 20_000;
@@ -117,7 +118,9 @@ function mainGroupOf(catalogue: Catalogue, category: CategoryDef): GroupDef | un
 /** The choice groups a main item's set is answered with, in order. */
 function choiceGroupsOf(catalogue: Catalogue, category: CategoryDef, main: ItemDef): GroupDef[] {
   const ids = main.groupIds && main.groupIds.length > 0 ? main.groupIds : category.groupIds.slice(1);
-  return ids.map((id) => catalogue.groups.get(id)).filter((g): g is GroupDef => g !== undefined && g.items.length > 0);
+  return ids
+    .map((id) => catalogue.groups.get(id))
+    .filter((g): g is GroupDef => g !== undefined && g.items.length > 0);
 }
 
 function priceLine(catalogue: Catalogue, store: StoreDef, line: SubmittedLine, index: number): PricedLine {
@@ -145,7 +148,8 @@ function priceLine(catalogue: Catalogue, store: StoreDef, line: SubmittedLine, i
     if (!group || groupId === undefined) {
       throw lineError(index, 'unknown_group', `group ${String(submitted.id)} is not a choice of this item.`);
     }
-    if (answered.has(group.id)) throw lineError(index, 'invalid_line', `group ${group.id} is answered twice.`);
+    if (answered.has(group.id))
+      throw lineError(index, 'invalid_line', `group ${group.id} is answered twice.`);
     const items: PricedItem[] = [];
     for (const choice of submitted.items) {
       const chosen = chosenItem(catalogue, store, group, choice, index);
@@ -205,7 +209,10 @@ function orderableItem(
   const item = id === undefined || !group.items.includes(id) ? undefined : catalogue.items.get(id);
   if (!item) throw lineError(index, 'unknown_item', `item ${String(rawId)} is not in group ${group.id}.`);
   if (!catalogue.isOrderable(store, item)) {
-    throw conflict('item_unavailable', `Line ${index + 1}: "${item.name.en}" is not available at this branch now.`);
+    throw conflict(
+      'item_unavailable',
+      `Line ${index + 1}: "${item.name.en}" is not available at this branch now.`,
+    );
   }
   return item;
 }
@@ -221,20 +228,39 @@ function chosenItem(
   const modifiers: PricedModifierGroup[] = [];
   for (const mgroup of submitted.mgroups ?? []) {
     const groupId = toId(mgroup.id);
-    const menuGroup = groupId === undefined || !(def.mgroupIds ?? []).includes(groupId) ? undefined : catalogue.groups.get(groupId);
+    const menuGroup =
+      groupId === undefined || !(def.mgroupIds ?? []).includes(groupId)
+        ? undefined
+        : catalogue.groups.get(groupId);
     if (!menuGroup) {
-      throw lineError(index, 'unknown_group', `modifier group ${String(mgroup.id)} does not belong to item ${def.id}.`);
+      throw lineError(
+        index,
+        'unknown_group',
+        `modifier group ${String(mgroup.id)} does not belong to item ${def.id}.`,
+      );
     }
     if (modifiers.some((m) => m.groupId === menuGroup.id)) {
-      throw lineError(index, 'invalid_line', `modifier group ${menuGroup.id} is listed twice on item ${def.id}.`);
+      throw lineError(
+        index,
+        'invalid_line',
+        `modifier group ${menuGroup.id} is listed twice on item ${def.id}.`,
+      );
     }
     const items: PricedModifier[] = [];
     for (const modifier of mgroup.items) {
       const modifierDef = orderableItem(catalogue, store, menuGroup, modifier.id, index);
       if (items.some((m) => m.itemId === modifierDef.id)) {
-        throw lineError(index, 'invalid_line', `modifier ${modifierDef.id} is listed twice on item ${def.id}.`);
+        throw lineError(
+          index,
+          'invalid_line',
+          `modifier ${modifierDef.id} is listed twice on item ${def.id}.`,
+        );
       }
-      items.push({ itemId: modifierDef.id, quantity: modifier.quantity, priceCents: toCents(modifierDef.price) });
+      items.push({
+        itemId: modifierDef.id,
+        quantity: modifier.quantity,
+        priceCents: toCents(modifierDef.price),
+      });
     }
     if (items.length > 0) modifiers.push({ groupId: menuGroup.id, items });
   }

@@ -34,11 +34,14 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (kind === 'items') return catalogue.items.get(id)?.picture;
     if (kind === 'categories') return catalogue.categories.get(id)?.picture;
     if (kind === 'ads') return catalogue.doc.ads.find((ad) => ad.id === id)?.picture;
-    if (kind === 'stores') return catalogue.stores.has(id) ? { ...catalogue.doc.brand.picture, kind: 'shop' } : undefined;
+    if (kind === 'stores')
+      return catalogue.stores.has(id) ? { ...catalogue.doc.brand.picture, kind: 'shop' } : undefined;
     return undefined;
   };
 
-  app.get('/img/brand/logo.svg', async (_request, reply) => sendSvg(reply, drawLogo(ctx.catalogue.doc.brand.picture)));
+  app.get('/img/brand/logo.svg', async (_request, reply) =>
+    sendSvg(reply, drawLogo(ctx.catalogue.doc.brand.picture)),
+  );
 
   app.get<{ Params: { kind: string; id: string } }>('/img/:kind/:id.svg', async (request, reply) => {
     const { kind, id } = request.params;

@@ -32,7 +32,9 @@ function checkKioskAccess(ctx: ServerContext, request: FastifyRequest): void {
   throw new ApiError(
     HTTP_FORBIDDEN,
     'kiosk_forbidden',
-    key ? 'The kiosk key is missing or wrong.' : 'Kiosk control from other machines needs KIOSK_KEY to be set.',
+    key
+      ? 'The kiosk key is missing or wrong.'
+      : 'Kiosk control from other machines needs KIOSK_KEY to be set.',
   );
 }
 
@@ -59,10 +61,19 @@ export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   };
   const render = (request: FastifyRequest, order: OrderRecord) =>
-    orderJson(ctx.catalogue, order, 'en', `${originOf(ctx.settings, request)}/qr/${order.qrToken}.png`, ctx.clock());
+    orderJson(
+      ctx.catalogue,
+      order,
+      'en',
+      `${originOf(ctx.settings, request)}/qr/${order.qrToken}.png`,
+      ctx.clock(),
+    );
 
   app.get('/kiosk', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', KIOSK_PAGE_CSP).send(KIOSK_PAGE_HTML),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', KIOSK_PAGE_CSP)
+      .send(KIOSK_PAGE_HTML),
   );
   app.get('/kiosk/kiosk.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(KIOSK_PAGE_JS),
@@ -95,7 +106,9 @@ export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
       api.get<{ Params: { id: string } }>('/stores/:id/orders', async (request) => {
         const store = storeOr404(request.params.id);
-        return { data: ctx.orders.pendingAtStore(store.id, ctx.clock()).map((order) => render(request, order)) };
+        return {
+          data: ctx.orders.pendingAtStore(store.id, ctx.clock()).map((order) => render(request, order)),
+        };
       });
 
       api.post<{ Body: SettleBody }>(
@@ -114,7 +127,8 @@ export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
           const store = storeOr404(request.body.storeId);
           const now = ctx.clock();
           const order = ctx.orders.findPendingByNo(request.body.orderNo.trim().toUpperCase(), now);
-          if (!order) throw notFound('order_not_found', `No pending order ${request.body.orderNo.slice(0, 32)}.`);
+          if (!order)
+            throw notFound('order_not_found', `No pending order ${request.body.orderNo.slice(0, 32)}.`);
           if (order.storeId !== store.id) {
             throw conflict('wrong_store', `Order ${order.orderNo} is to be collected at another branch.`);
           }

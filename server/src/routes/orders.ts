@@ -104,7 +104,10 @@ const orderBodySchema = {
                       id: idSchema,
                       quantity: quantity(MAX_ITEM_QUANTITY),
                       mgroups: {
-                        anyOf: [{ type: 'null' }, { type: 'array', maxItems: MAX_GROUPS_PER_LINE, items: modifierGroupSchema }],
+                        anyOf: [
+                          { type: 'null' },
+                          { type: 'array', maxItems: MAX_GROUPS_PER_LINE, items: modifierGroupSchema },
+                        ],
                       },
                     },
                   },
@@ -123,11 +126,19 @@ export function requireMember(ctx: ServerContext, request: FastifyRequest): numb
   const header = request.headers.sid;
   const sessionId = Array.isArray(header) ? header[0] : header;
   if (sessionId === undefined || sessionId === '') {
-    throw new ApiError(HTTP_UNAUTHORIZED, 'session_required', 'This call needs the session of a logged-in device (header "sid").');
+    throw new ApiError(
+      HTTP_UNAUTHORIZED,
+      'session_required',
+      'This call needs the session of a logged-in device (header "sid").',
+    );
   }
   const memberId = ctx.sessions.memberOf(sessionId);
   if (memberId === undefined) {
-    throw new ApiError(HTTP_UNAUTHORIZED, 'session_invalid', 'The session has expired or is unknown; log the device in again.');
+    throw new ApiError(
+      HTTP_UNAUTHORIZED,
+      'session_invalid',
+      'The session has expired or is unknown; log the device in again.',
+    );
   }
   return memberId;
 }
@@ -149,7 +160,11 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       schema: { querystring: commonQuery, body: orderBodySchema },
       preValidation: async (request) => {
         if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
-          throw new ApiError(HTTP_UNSUPPORTED_MEDIA_TYPE, 'unsupported_media_type', 'An order is sent as JSON.');
+          throw new ApiError(
+            HTTP_UNSUPPORTED_MEDIA_TYPE,
+            'unsupported_media_type',
+            'An order is sent as JSON.',
+          );
         }
       },
     },
@@ -196,13 +211,19 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const memberId = requireMember(ctx, request);
       const { groupId } = request.query;
       if (groupId !== undefined && groupId !== String(GROUP_ID)) return { data: [] };
-      return { data: ctx.orders.pendingOfMember(memberId, ctx.clock()).map((order) => render(request, order)) };
+      return {
+        data: ctx.orders.pendingOfMember(memberId, ctx.clock()).map((order) => render(request, order)),
+      };
     },
   );
 
   app.delete<{ Params: { id: string } }>(
     '/api/v1/menu/order/:id.json',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties } } },
+    {
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties },
+      },
+    },
     async (request) => {
       const memberId = requireMember(ctx, request);
       const id = toId(request.params.id);
@@ -210,7 +231,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!order || order.memberId !== memberId) {
         throw notFound('order_not_found', 'This session has no such order.');
       }
-      if (order.status === 'paid') throw conflict('order_paid', 'The order has been paid at the kiosk and cannot be cancelled.');
+      if (order.status === 'paid')
+        throw conflict('order_paid', 'The order has been paid at the kiosk and cannot be cancelled.');
       if (order.status === 'pending') ctx.orders.changeStatus(order.id, 'pending', 'cancelled', ctx.clock());
       return { data: render(request, ctx.orders.find(order.id) as OrderRecord) };
     },

@@ -30,7 +30,11 @@ interface AppleSessionBody {
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
 function notConfigured(what: string): ApiError {
-  return new ApiError(HTTP_UNAVAILABLE, 'payment_not_configured', `${what} is not configured on this server.`);
+  return new ApiError(
+    HTTP_UNAVAILABLE,
+    'payment_not_configured',
+    `${what} is not configured on this server.`,
+  );
 }
 
 interface ProviderCharge {
@@ -77,7 +81,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         throw badRequest('invalid_amount', 'The amount must be above $0 and at most $200.00.');
       }
       const currency = (body.currency ?? 'hkd').toLowerCase();
-      if (currency !== 'hkd') throw badRequest('invalid_currency', 'Payments are taken in Hong Kong dollars (hkd).');
+      if (currency !== 'hkd')
+        throw badRequest('invalid_currency', 'Payments are taken in Hong Kong dollars (hkd).');
       const form = new URLSearchParams({ amount: String(cents), currency, source: body.token });
       if (body.email) form.set('receipt_email', body.email);
       let response: Response;
@@ -89,7 +94,11 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
           signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
         });
       } catch {
-        throw new ApiError(HTTP_BAD_GATEWAY, 'payment_provider_unreachable', 'The payment provider could not be reached.');
+        throw new ApiError(
+          HTTP_BAD_GATEWAY,
+          'payment_provider_unreachable',
+          'The payment provider could not be reached.',
+        );
       }
       const charge = (await response.json().catch(() => ({}))) as ProviderCharge;
       if (!response.ok) {
@@ -136,7 +145,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         throw badRequest('invalid_validation_url', 'The validation address is not an address.');
       }
       if (url.protocol !== 'https:' || !APPLE_VALIDATION_HOST.test(url.hostname)) {
-        throw badRequest('invalid_validation_url', 'The validation address must be an https address of Apple Pay.');
+        throw badRequest(
+          'invalid_validation_url',
+          'The validation address must be an https address of Apple Pay.',
+        );
       }
       throw notConfigured('The Apple Pay merchant certificate');
     },

@@ -106,7 +106,10 @@ export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
         querystring: {
           type: 'object',
           additionalProperties: false,
-          properties: { orderBy: { type: 'string', maxLength: 200 }, equalTo: { type: 'string', maxLength: 200 } },
+          properties: {
+            orderBy: { type: 'string', maxLength: 200 },
+            equalTo: { type: 'string', maxLength: 200 },
+          },
         },
       },
     },

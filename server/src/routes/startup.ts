@@ -11,7 +11,10 @@ interface LoginBody {
 /** Startup data and the device login. */
 export function startupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/tovra/startup.json', { schema: { querystring: commonQuery } }, async (request) => ({
-    data: ctx.catalogue.startup(requestLocale(request), `${originOf(ctx.settings, request)}/content/download`),
+    data: ctx.catalogue.startup(
+      requestLocale(request),
+      `${originOf(ctx.settings, request)}/content/download`,
+    ),
     time: ctx.clock(),
   }));
 

@@ -36,7 +36,10 @@ function decimal(name: string, text: string | undefined, bound: number): number 
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
   if (!/^-?\d+(\.\d+)?$/.test(text.trim()) || !Number.isFinite(value) || Math.abs(value) > bound) {
-    throw badRequest('invalid_position', `${name} must be a decimal number of degrees, at most ${bound} either way.`);
+    throw badRequest(
+      'invalid_position',
+      `${name} must be a decimal number of degrees, at most ${bound} either way.`,
+    );
   }
   return value;
 }
@@ -86,17 +89,26 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .split(',')
         .map((code) => code.trim())
         .filter((code) => code !== '');
-      const tokens = (query.q ?? '').trim().split(/\s+/).filter((t) => t !== '');
-      const features = tokens.filter((t) => t.startsWith(FEATURE_PREFIX)).map((t) => t.slice(FEATURE_PREFIX.length));
+      const tokens = (query.q ?? '')
+        .trim()
+        .split(/\s+/)
+        .filter((t) => t !== '');
+      const features = tokens
+        .filter((t) => t.startsWith(FEATURE_PREFIX))
+        .map((t) => t.slice(FEATURE_PREFIX.length));
       const words = tokens.filter((t) => !t.startsWith(FEATURE_PREFIX)).map((t) => t.toLowerCase());
 
       const matchesText = (store: StoreDef): boolean => {
-        const haystack = [store.name.en, store.name.zh, store.address.en, store.address.zh].join(' ').toLowerCase();
+        const haystack = [store.name.en, store.name.zh, store.address.en, store.address.zh]
+          .join(' ')
+          .toLowerCase();
         return words.every((word) => haystack.includes(word));
       };
       let found = ctx.catalogue.doc.stores
         .filter((store) => features.every((feature) => store.features.includes(feature)))
-        .filter((store) => regions.length === 0 || regions.includes(store.admin2) || regions.includes(store.admin1))
+        .filter(
+          (store) => regions.length === 0 || regions.includes(store.admin2) || regions.includes(store.admin1),
+        )
         .filter(matchesText)
         .map((store) => ({
           store,
@@ -122,7 +134,11 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get<{ Params: { id: string } }>(
     '/api/v1/menu/store/:id.json',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties } } },
+    {
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties },
+      },
+    },
     async (request) => {
       const store = ctx.catalogue.findStore(toId(request.params.id));
       if (!store) throw notFound('store_not_found', `There is no branch ${request.params.id.slice(0, 32)}.`);

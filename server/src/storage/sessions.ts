@@ -36,7 +36,9 @@ export class SessionStore {
     private readonly clock: Clock,
   ) {
     this.findMember = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE device_id = ?');
-    this.insertMember = db.prepare<[string, number]>('INSERT INTO members (device_id, created_at) VALUES (?, ?)');
+    this.insertMember = db.prepare<[string, number]>(
+      'INSERT INTO members (device_id, created_at) VALUES (?, ?)',
+    );
     this.insertSession = db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );

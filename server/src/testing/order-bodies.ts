@@ -87,13 +87,23 @@ export function singleLine(
 }
 
 /** A set line: the main item and the answered choice groups, as the set selection screen builds it. */
-export function setLine(categoryId: number, mainGroupId: number, mainItemId: number, choices: Choice[]): Json {
+export function setLine(
+  categoryId: number,
+  mainGroupId: number,
+  mainItemId: number,
+  choices: Choice[],
+): Json {
   return {
     ...singleLine(categoryId, mainGroupId, mainItemId),
     combo: true,
     groups: [
       group(mainGroupId, [item(mainItemId, 1)]),
-      ...choices.map((c) => group(c.groupId, c.items.map(([id, q]) => item(id, q)))),
+      ...choices.map((c) =>
+        group(
+          c.groupId,
+          c.items.map(([id, q]) => item(id, q)),
+        ),
+      ),
     ],
   };
 }
@@ -118,10 +128,35 @@ export function orderBody(storeId: number | string, lines: Json[], extra: Json =
 
 // Demo menu ids used by the tests.
 export const RICE = { category: 15, group: 105, charSiu: 1501, wonton: 1502, seafood: 1505, friedRice: 1504 };
-export const SNACKS = { category: 16, group: 106, soldOutBun: 1601, eggTart: 1602, frenchToast: 1603, fishBalls: 1604, unpublishedPudding: 1605, wings: 1606 };
+export const SNACKS = {
+  category: 16,
+  group: 106,
+  soldOutBun: 1601,
+  eggTart: 1602,
+  frenchToast: 1603,
+  fishBalls: 1604,
+  unpublishedPudding: 1605,
+  wings: 1606,
+};
 export const DRINKS = { category: 17, group: 107, coke: 1705, milkTea: 1701 };
-export const MODIFIERS = { extras: 303, friedEgg: 3301, charSiu: 3302, noodle: 304, noOnion: 3401, sweetness: 301, lessSugar: 3101 };
-export const LUNCH = { category: 12, group: 102, porkChop: 1201, soup: 204, borscht: 2401, chefSoup: 2403, drink: 201 };
+export const MODIFIERS = {
+  extras: 303,
+  friedEgg: 3301,
+  charSiu: 3302,
+  noodle: 304,
+  noOnion: 3401,
+  sweetness: 301,
+  lessSugar: 3101,
+};
+export const LUNCH = {
+  category: 12,
+  group: 102,
+  porkChop: 1201,
+  soup: 204,
+  borscht: 2401,
+  chefSoup: 2403,
+  drink: 201,
+};
 export const SET_DRINK = { group: 201, hotMilkTea: 2101, icedLemonTea: 2105 };
 export const BREAKFAST = {
   category: 11,

@@ -18,7 +18,13 @@ import './cart-page';
 import '../page-order-qr-code/page-order-qr-code';
 import '../page-order-list/page-order-list';
 
-standInScreens('page-store-list', 'category-list-page', 'item-grid-page', 'set-select-page', 'modifier-item-select');
+standInScreens(
+  'page-store-list',
+  'category-list-page',
+  'item-grid-page',
+  'set-select-page',
+  'modifier-item-select',
+);
 
 const SUBMIT = '/api/v1/tovra/order.json';
 /** The phone's clock in these tests: today at noon, local time. */
@@ -27,7 +33,13 @@ const NOON = (() => {
   noon.setHours(12, 0, 0, 0);
   return noon.getTime();
 })();
-const LUNCH_TO_DINNER = { code: 'L', startTime: '11:00', endTime: '21:30', start: 11 * 3_600_000, end: 21.5 * 3_600_000 };
+const LUNCH_TO_DINNER = {
+  code: 'L',
+  startTime: '11:00',
+  endTime: '21:30',
+  start: 11 * 3_600_000,
+  end: 21.5 * 3_600_000,
+};
 
 let app: MountedScreen<CartPage> | undefined;
 beforeEach(() => void vi.spyOn(Date, 'now').mockReturnValue(NOON));
@@ -47,7 +59,12 @@ function branch(): Store {
   const main = Data.toData(ItemGroup, {
     id: 'g-main',
     items: [
-      { id: 'burger', name: 'Burger', price: 10.1, mgroups: [{ id: 'm1', items: [{ id: 'cheese', price: 3 }] }] },
+      {
+        id: 'burger',
+        name: 'Burger',
+        price: 10.1,
+        mgroups: [{ id: 'm1', items: [{ id: 'cheese', price: 3 }] }],
+      },
       { id: 'cola', name: 'Cola', price: 8 },
     ],
   });
@@ -71,7 +88,13 @@ const IN_APP = [
   { selector: 'item-grid-page' },
 ];
 
-async function open({ lines = [plainLine('burger', 10.1, 3)], below = IN_APP, period = LUNCH_TO_DINNER, web, prepare }: Opening = {}) {
+async function open({
+  lines = [plainLine('burger', 10.1, 3)],
+  below = IN_APP,
+  period = LUNCH_TO_DINNER,
+  web,
+  prepare,
+}: Opening = {}) {
   app = await mountScreen('cart-page', {
     below,
     prepare: async (fakes, services) => {
@@ -79,7 +102,9 @@ async function open({ lines = [plainLine('burger', 10.1, 3)], below = IN_APP, pe
       serveApi(fakes.http, {
         'GET /api/v1/tovra/startup.json': () => startupReply(),
         'GET /api/v1/menu/order.json': () => ({ data: [] }),
-        [`POST ${SUBMIT}`]: (request) => ({ data: orderJson({ ...JSON.parse(request.body ?? '{}'), id: 901 }) }),
+        [`POST ${SUBMIT}`]: (request) => ({
+          data: orderJson({ ...JSON.parse(request.body ?? '{}'), id: 901 }),
+        }),
       });
       await services.startup.loadStartup();
       services.startup.isWeb = web ?? false;
@@ -145,7 +170,9 @@ describe('the cart lines', () => {
     await app.tap(button(app, control));
     await app.waitForScreen(selector);
     const line = (await app.services.nav.screens()).at(-1)!.params[param] as OrderItem;
-    expect(line).toBe(app.services.orderManager.getOrder()!.orderitems.find((entry) => entry.items[0].name === name));
+    expect(line).toBe(
+      app.services.orderManager.getOrder()!.orderitems.find((entry) => entry.items[0].name === name),
+    );
   });
 });
 
@@ -218,7 +245,7 @@ describe('confirming the cart', () => {
         { selector: 'category-list-page' },
         { selector: 'item-grid-page' },
       ],
-      prepare: (fakes, services) => {
+      prepare: (_fakes, services) => {
         services.config.member = undefined;
         services.config.setCookie('sid', 'link-session');
         services.config.setLocale('en');

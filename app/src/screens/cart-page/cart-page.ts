@@ -165,7 +165,8 @@ export class CartPage extends ItemPage {
     else await this.nav.pop();
   }
 
-  private imageOf = (item: Item): string | undefined => this.getImage(item, 'default', LINE_IMAGE_SIZE, false);
+  private imageOf = (item: Item): string | undefined =>
+    this.getImage(item, 'default', LINE_IMAGE_SIZE, false);
 
   private renderLine(line: OrderItem): TemplateResult {
     const parts: LineCardParts = { line, sign: this.sign, imageOf: this.imageOf };
@@ -190,11 +191,17 @@ export class CartPage extends ItemPage {
                 ${plusIcon}
               </ion-button>
             </div>
-            ${this.isModifiableLine(line)
-              ? html`<ion-button class="request" size="small" fill="outline" @click=${() => this.request(line)}
-                  >${this.t.instant('pages.cart.special-request')}</ion-button
-                >`
-              : nothing}
+            ${
+              this.isModifiableLine(line)
+                ? html`<ion-button
+                    class="request"
+                    size="small"
+                    fill="outline"
+                    @click=${() => this.request(line)}
+                    >${this.t.instant('pages.cart.special-request')}</ion-button
+                  >`
+                : nothing
+            }
           </div>
           <div class="line-total">${formatAmount(this.sign, line.total * line.quantity)}</div>`;
     return html`<div class=${isSet ? 'line-card set' : 'line-card single'}>
@@ -218,8 +225,7 @@ export class CartPage extends ItemPage {
       <ion-footer>
         <div class="cart-footer">
           <ion-button class="continue-order" fill="outline" @click=${() => this.continueOrder()}>
-            ${backArrowIcon}
-            ${this.t.instant('pages.cart.continue-order')}
+            ${backArrowIcon} ${this.t.instant('pages.cart.continue-order')}
           </ion-button>
           <ion-button class="confirm-order" @click=${() => this.confirm()}>
             <span class="confirm-text">

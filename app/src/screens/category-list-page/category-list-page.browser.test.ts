@@ -15,7 +15,14 @@ for (const selector of [BELOW, 'item-grid-page', 'cart-page']) {
 const HOUR = 3_600_000;
 const NOW = Date.parse('2025-03-14T12:00:00+08:00');
 const MARKUP = '<img src=x onerror=alert(1)>';
-const LUNCH = { code: 'L', start: 11 * HOUR, end: 15 * HOUR, startTime: '11:00', endTime: '15:00', prestop: 15 };
+const LUNCH = {
+  code: 'L',
+  start: 11 * HOUR,
+  end: 15 * HOUR,
+  startTime: '11:00',
+  endTime: '15:00',
+  prestop: 15,
+};
 const DINNER = { code: 'D', start: 18 * HOUR, end: 21 * HOUR, startTime: '18:00', endTime: '21:00' };
 const CLOSED_ALL_DAY = { code: 'B', start: 0, end: 0, startTime: '00:00', endTime: '00:00' };
 
@@ -29,7 +36,12 @@ function storeJson(options: { published?: boolean; categoryName?: string; period
       id: 70,
       currency: 'HKD',
       categories: [
-        { id: 'c1', name: options.categoryName ?? 'Rice', groupIds: ['g1'], images: { default: { url: '/img/rice.jpg' } } },
+        {
+          id: 'c1',
+          name: options.categoryName ?? 'Rice',
+          groupIds: ['g1'],
+          images: { default: { url: '/img/rice.jpg' } },
+        },
         { id: 'c2', name: 'Drinks', groupIds: ['g2'] },
       ],
       groups: [
@@ -92,7 +104,9 @@ describe('opening', () => {
     expect(app.screen.querySelector('.cart-badge')?.textContent).toBe('0');
     expect(app.screen.querySelector('.pay-button')?.textContent?.trim()).toBe('Confirm Order $0');
     expect(orderManager.store?.id).toBe(7);
-    expect(app.screen.querySelector<HTMLImageElement>('.category-image')?.getAttribute('src')).toBe('/img/rice.jpg');
+    expect(app.screen.querySelector<HTMLImageElement>('.category-image')?.getAttribute('src')).toBe(
+      '/img/rice.jpg',
+    );
   });
 
   test('a category opens the item grid with the branch and the category', async () => {
@@ -100,7 +114,10 @@ describe('opening', () => {
     await app.tap(await app.waitFor(() => app.screen.querySelector('.category-card'), 'a card'));
     await app.waitForScreen('item-grid-page');
     const entries = await app.services.nav.screens();
-    const params = entries[entries.length - 1].params as { store: { id: number }; category: { name: string } };
+    const params = entries[entries.length - 1].params as {
+      store: { id: number };
+      category: { name: string };
+    };
     expect(params.store.id).toBe(7);
     expect(params.category.name).toBe('Rice');
   });

@@ -146,14 +146,21 @@ export class CategoryListPage extends ItemPage {
   private renderContent(): TemplateResult | typeof nothing {
     if (this.closed && this.store) return this.renderClosed();
     if (this.closed) return nothing;
-    return html`<div class="category-grid">${this.categories.map((category) => this.renderCategory(category))}</div>`;
+    return html`<div class="category-grid">
+      ${this.categories.map((category) => this.renderCategory(category))}
+    </div>`;
   }
 
   render(): TemplateResult {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <button type="button" class="header-back" aria-label=${this.t.instant('global.back')} @click=${() => this.onBack()}>
+            <button
+              type="button"
+              class="header-back"
+              aria-label=${this.t.instant('global.back')}
+              @click=${() => this.onBack()}
+            >
               ${backArrowIcon}
             </button>
           </ion-buttons>

@@ -94,19 +94,29 @@ export class ItemGridPage extends ItemPage {
     this.removeItem(item);
   }
 
-  private renderQuantityPanel(item: Item): TemplateResult | typeof nothing {
-    if (Item.isSet(this.category, item)) return nothing;
+  private renderQuantityPanel(item: Item, set: boolean): TemplateResult | typeof nothing {
+    if (set) return nothing;
     const quantity = this.orderManager.getQuantity(item);
     if (quantity <= 0) return nothing;
     return html`<div class="quantity-panel" @click=${(event: Event) => event.stopPropagation()}>
-      <button type="button" class="quantity-minus" aria-label="-" @click=${(event: Event) => this.onMinus(event, item)}>
+      <button
+        type="button"
+        class="quantity-minus"
+        aria-label="-"
+        @click=${(event: Event) => this.onMinus(event, item)}
+      >
         ${minusIcon}
       </button>
       <div class="quantity-value">
         <div class="quantity-label">${this.t.instant('pages.item-grid-page.quantity')}</div>
         <div class="quantity-number">${quantity}</div>
       </div>
-      <button type="button" class="quantity-plus" aria-label="+" @click=${(event: Event) => this.onPlus(event, item)}>
+      <button
+        type="button"
+        class="quantity-plus"
+        aria-label="+"
+        @click=${(event: Event) => this.onPlus(event, item)}
+      >
         ${plusIcon}
       </button>
     </div>`;
@@ -115,19 +125,22 @@ export class ItemGridPage extends ItemPage {
   private renderItem(item: Item): TemplateResult {
     const image = this.getImage(item, 'default', ITEM_IMAGE_SIZE, false);
     const soldOut = this.inventoryManager.isSoldout(item);
+    const set = Item.isSet(this.category, item);
     return html`<div
-      class="item-card ${soldOut ? 'sold-out' : ''}"
+      class="item-card ${soldOut ? 'sold-out' : ''} ${set ? 'set-item' : ''}"
       role="button"
       tabindex="0"
       @click=${() => this.addItem(item)}
     >
       <div class="picture-frame item-frame" style="background-image: url('${PLACEHOLDER_IMAGE}')">
         ${image ? html`<img class="item-image" src=${image} alt="" loading="lazy" />` : nothing}
-        ${soldOut
-          ? html`<div class="sold-out-overlay">
-              <span class="sold-out-text">${this.t.instant('pages.item-grid-page.sold-out')}</span>
-            </div>`
-          : this.renderQuantityPanel(item)}
+        ${
+          soldOut
+            ? html`<div class="sold-out-overlay">
+                <span class="sold-out-text">${this.t.instant('pages.item-grid-page.sold-out')}</span>
+              </div>`
+            : this.renderQuantityPanel(item, set)
+        }
       </div>
       <div class="item-caption">
         <div class="item-text">

@@ -54,7 +54,10 @@ describe('the order detail', () => {
     const app = await open({ order: orderJson({ orderitems: [singleLine(), setLine()] }) });
     expect(app.text(app.screen.querySelector('ion-title')!)).toBe('Order #A001');
     // Single line: main price times quantity, modifiers not added; the modifier's own price on its sub-line.
-    expect(lineCards(app)).toEqual(['Burger $12.5 Cheese +$3 Quantity: 2 $25', 'Set A $38 Milk Tea x2 +$4 $46']);
+    expect(lineCards(app)).toEqual([
+      'Burger $12.5 Cheese +$3 Quantity: 2 $25',
+      'Set A $38 Milk Tea x2 +$4 $46',
+    ]);
     expect(app.screen.querySelector('.line-sub')!.classList.contains('modifier')).toBe(true);
     const footer = app.text(app.screen.querySelector('ion-footer')!);
     expect(footer).toBe('Branch: Central Dining Selection: Takeout 2item(s) Amount: $88 Cancel Order');
@@ -115,7 +118,10 @@ describe('the order detail', () => {
     const app = await open({ cancelStatus: 500 });
     await app.tap(app.screen.querySelector('.cancel-order')!);
     await app.tapDialogButton('Ok');
-    const error = await app.waitFor(() => app.text(app.dialog() ?? undefined).includes('500') && app.dialog(), 'the error');
+    const error = await app.waitFor(
+      () => app.text(app.dialog() ?? undefined).includes('500') && app.dialog(),
+      'the error',
+    );
     expect(app.text(error)).toBe('500 refused Ok');
     expect(document.querySelector('ion-loading')).toBeNull();
     await app.tapDialogButton('Ok');

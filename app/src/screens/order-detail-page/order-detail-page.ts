@@ -8,7 +8,13 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { AppPage } from '../base/app-page';
 import { ALERT_PAGE } from '../base/dialog';
 import { Data, Order, OrderItem, type Item, type Store } from '../../core/records';
-import { LINE_IMAGE_SIZE, lineEntries, renderLineHeader, renderSubLines, type LineCardParts } from '../cart-page/order-line-card';
+import {
+  LINE_IMAGE_SIZE,
+  lineEntries,
+  renderLineHeader,
+  renderSubLines,
+  type LineCardParts,
+} from '../cart-page/order-line-card';
 import { formatAmount, formatNumber } from '../page-order-qr-code/order-format';
 import { HOME_PAGE, ORDER_LIST_PAGE } from '../page-order-qr-code/order-screens';
 import './order-detail-page.css';
@@ -70,7 +76,8 @@ export class OrderDetailPage extends AppPage {
     else await this.nav.popToRoot();
   }
 
-  private imageOf = (item: Item): string | undefined => this.getImage(item, 'default', LINE_IMAGE_SIZE, false);
+  private imageOf = (item: Item): string | undefined =>
+    this.getImage(item, 'default', LINE_IMAGE_SIZE, false);
 
   private renderLine(line: OrderItem): TemplateResult {
     const sign = this.services.orderService.sign;
@@ -80,9 +87,11 @@ export class OrderDetailPage extends AppPage {
     return html`<div class=${isSet ? 'line-card set' : 'line-card single'}>
       ${renderLineHeader(parts)} ${renderSubLines(parts)}
       <div class="line-foot">
-        ${isSet
-          ? html`<span></span>`
-          : html`<span class="quantity">${this.t.instant('global.quantity')}: ${line.quantity}</span>`}
+        ${
+          isSet
+            ? html`<span></span>`
+            : html`<span class="quantity">${this.t.instant('global.quantity')}: ${line.quantity}</span>`
+        }
         <span class="line-total"
           >${isSet ? formatAmount(sign, line.total) : formatAmount(sign, (main?.price ?? 0) * line.quantity)}</span
         >
@@ -104,9 +113,13 @@ export class OrderDetailPage extends AppPage {
       </ion-content>
       <ion-footer>
         <div class="detail-footer">
-          ${this.store
-            ? html`<div class="store">${this.t.instant('pages.order-detail.store')}${this.store.name ?? ''}</div>`
-            : nothing}
+          ${
+            this.store
+              ? html`<div class="store">
+                  ${this.t.instant('pages.order-detail.store')}${this.store.name ?? ''}
+                </div>`
+              : nothing
+          }
           <div class="method">
             ${this.t.instant('pages.order-detail.method')}${this.t.instant(
               order.takeout ? 'global.takeout' : 'global.dine-in',
@@ -114,9 +127,12 @@ export class OrderDetailPage extends AppPage {
           </div>
           <div class="summary">
             <span class="line-count"
-              ><span class="count">${lines.length}</span>${this.t.instant('pages.order-detail.order-number')}</span
+              ><span class="count">${lines.length}</span
+              >${this.t.instant('pages.order-detail.order-number')}</span
             >
-            <span class="amount">${this.t.instant('pages.order-detail.amount')} $${formatNumber(order.grandTotal)}</span>
+            <span class="amount"
+              >${this.t.instant('pages.order-detail.amount')} $${formatNumber(order.grandTotal)}</span
+            >
           </div>
           <ion-button class="cancel-order" expand="block" size="large" @click=${() => this.askCancel()}
             >${this.t.instant('pages.order-detail.cancel-order')}</ion-button

@@ -56,16 +56,23 @@ async function home(server: Server = {}, options: MountOptions = {}, agreed = tr
   return app;
 }
 
+/** The terms screen's modal once it is on screen. */
 function termsModal(): HTMLIonModalElement | null {
-  return document.querySelector(`ion-modal:has(${TERMS_PAGE})`);
+  const modal = document.querySelector<HTMLIonModalElement>(`ion-modal:has(${TERMS_PAGE})`);
+  return modal?.checkVisibility() ? modal : null;
 }
 
 describe('terms gate', () => {
   test.each([
-    ['never accepted', undefined, false, true],
-    ['accepted', 'true', false, false],
-    ['unreadable store', undefined, true, true],
-  ])('%s: terms shown %s', async (_, stored, failReads, shown) => {
+    {
+      when: 'never accepted: the terms open 800 ms after the read',
+      stored: undefined,
+      failReads: false,
+      shown: true,
+    },
+    { when: 'accepted: the terms stay away', stored: 'true', failReads: false, shown: false },
+    { when: 'an unreadable store counts as not accepted', stored: undefined, failReads: true, shown: true },
+  ])('$when', async ({ stored, failReads, shown }) => {
     let answeredAt = 0;
     const opened: number[] = [];
     const app = await home(
@@ -178,7 +185,7 @@ describe('pending-order badge', () => {
   test.each([
     [0, undefined],
     [3, '3'],
-  ])('%i pending orders show badge %s', async (count, shown) => {
+  ])('%i pending orders: badge %s', async (count, shown) => {
     const app = await home({ pending: [count] });
     await app.waitFor(
       () => app.fakes.http.sent.some((request) => request.url.includes('groupId=50000')),

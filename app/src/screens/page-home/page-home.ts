@@ -101,11 +101,16 @@ export class PageHome extends AppPage {
       this.currentIndex = 0;
       this.strip?.scrollTo({ left: 0 });
     }
-    void this.menu.setSwipeGesture(false, SIDE_MENU_ID);
+    this.disableMenuSwipe();
   }
 
   protected ionViewDidLeave(): void {
-    void this.menu.setSwipeGesture(false, SIDE_MENU_ID);
+    this.disableMenuSwipe();
+  }
+
+  /** Once the home screen has been shown, the side menu no longer opens by a swipe. */
+  private disableMenuSwipe(): void {
+    this.menu.setSwipeGesture(false, SIDE_MENU_ID).catch(() => undefined);
   }
 
   protected ionViewWillUnload(): void {
@@ -116,7 +121,7 @@ export class PageHome extends AppPage {
   private async termsGate(): Promise<void> {
     const { config } = this.services;
     const agreed = await config.getPreference(AGREE_TERMS_PREFERENCE).catch(() => undefined);
-    if (agreed === true) return;
+    if (agreed === true || !this.isConnected) return;
     this.termsTimer = setTimeout(() => void this.openTerms(), TERMS_DELAY_MS);
   }
 

@@ -3,7 +3,14 @@ import type { Json } from '../../core/records';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { mountScreen, type Fakes, type MountedScreen } from '../base/testing/mount';
 import type { AppServices } from '../shell/app-services';
-import { orderJson, sentTo, serveApi, standInScreens, startupReply, STORE_ID } from './testing/order-fixtures';
+import {
+  orderJson,
+  sentTo,
+  serveApi,
+  standInScreens,
+  startupReply,
+  STORE_ID,
+} from './testing/order-fixtures';
 import type { PageOrderList } from './page-order-list';
 import './page-order-list';
 import '../page-order-qr-code/page-order-qr-code';
@@ -45,7 +52,13 @@ interface Opening {
   prepare?(fakes: Fakes, services: AppServices): void | Promise<void>;
 }
 
-async function open({ pending = [orderJson()], failures, params = {}, below = BELOW, prepare }: Opening = {}) {
+async function open({
+  pending = [orderJson()],
+  failures,
+  params = {},
+  below = BELOW,
+  prepare,
+}: Opening = {}) {
   app = await mountScreen('page-order-list', {
     below: params.direct ? [] : [{ selector: below }],
     params,
@@ -64,13 +77,17 @@ function cards(app: MountedScreen<PageOrderList>): HTMLElement[] {
 
 describe('the order list in the app', () => {
   test('shows each pending order; a branch not in the startup data leaves only number, expiry and dining', async () => {
-    const app = await open({ pending: [orderJson(), orderJson({ id: 902, orderNo: 'A002', storeId: 99, takeout: false })] });
+    const app = await open({
+      pending: [orderJson(), orderJson({ id: 902, orderNo: 'A002', storeId: 99, takeout: false })],
+    });
     await app.waitFor(() => cards(app).length === 2, 'two cards');
     expect(sentTo(app.fakes.http, 'GET', ORDERS)[0].url).toContain('groupId=50000');
     expect(app.text(cards(app)[0])).toBe(
       "Order No.: A001 Expire Time: 2025-06-01 21:30 Branch: Central Address: 1 Queen's Road Central Dining Selection: Takeout Order Detail",
     );
-    expect(app.text(cards(app)[1])).toBe('Order No.: A002 Expire Time: 2025-06-01 21:30 Dining Selection: Dine-In Order Detail');
+    expect(app.text(cards(app)[1])).toBe(
+      'Order No.: A002 Expire Time: 2025-06-01 21:30 Dining Selection: Dine-In Order Detail',
+    );
   });
 
   test('a card opens its confirmation; the address opens the branch instead', async () => {
@@ -106,7 +123,10 @@ describe('the order list in the app', () => {
   });
 
   test('cancelling an order on its detail reloads the list without it; coming back otherwise does not reload', async () => {
-    const app = await open({ pending: [orderJson(), orderJson({ id: 902, orderNo: 'A002' })], below: 'page-home' });
+    const app = await open({
+      pending: [orderJson(), orderJson({ id: 902, orderNo: 'A002' })],
+      below: 'page-home',
+    });
     await app.waitFor(() => cards(app).length === 2, 'two cards');
     const loads = () => sentTo(app.fakes.http, 'GET', ORDERS).length;
     const loaded = loads();
@@ -177,7 +197,9 @@ describe('the order list opened by the link', () => {
       },
     });
     await app.waitFor(() => cards(app).length === 1, 'the card');
-    expect(sentTo(app.fakes.http, 'GET', ORDERS).map((request) => request.headers.sid)).toEqual(['link-session']);
+    expect(sentTo(app.fakes.http, 'GET', ORDERS).map((request) => request.headers.sid)).toEqual([
+      'link-session',
+    ]);
     expect(app.services.config.getSessionId()).toBe('link-session');
   });
 

@@ -16,7 +16,6 @@ import { ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE, isLinkScreen } from '../page-ord
 import '../page-order-qr-code/order-info.css';
 import './page-order-list.css';
 
-
 /** The restaurant group whose pending orders are listed. */
 export const ORDER_GROUP_ID = 50000;
 
@@ -123,30 +122,36 @@ export class PageOrderList extends AppPage {
   private renderOrder(order: Order): TemplateResult {
     const store = this.storeOf(order);
     return html`<div class="order-card" @click=${() => this.openOrder(order)}>
-      <div class="order-number">${this.t.instant('pages.order-list-page.oreder-number')}: ${order.orderNo ?? ''}</div>
+      <div class="order-number">
+        ${this.t.instant('pages.order-list-page.oreder-number')}: ${order.orderNo ?? ''}
+      </div>
       <div class="info expire">
         ${clockIcon}
         <span>${this.t.instant('pages.order-list-page.expire-time')}${formatDateTime(order.expire)}</span>
       </div>
-      ${store
-        ? html`<div class="info store">
-            ${shopIcon}
-            <span>${this.t.instant('pages.order-list-page.store')}${store.name ?? ''}</span>
-          </div>`
-        : nothing}
-      ${store?.location
-        ? html`<div class="info address">
-            ${branchIcon}
-            <span
-              >${this.t.instant('pages.order-list-page.store-address')}<button
-                class="address-link"
-                @click=${(event: Event) => this.openStore(event, order)}
+      ${
+        store
+          ? html`<div class="info store">
+              ${shopIcon}
+              <span>${this.t.instant('pages.order-list-page.store')}${store.name ?? ''}</span>
+            </div>`
+          : nothing
+      }
+      ${
+        store?.location
+          ? html`<div class="info address">
+              ${branchIcon}
+              <span
+                >${this.t.instant('pages.order-list-page.store-address')}<button
+                  class="address-link"
+                  @click=${(event: Event) => this.openStore(event, order)}
+                >
+                  ${store.location.line ?? ''}
+                </button></span
               >
-                ${store.location.line ?? ''}
-              </button></span
-            >
-          </div>`
-        : nothing}
+            </div>`
+          : nothing
+      }
       <div class="info method">
         ${diningIcon}
         <span
@@ -166,11 +171,13 @@ export class PageOrderList extends AppPage {
     return html`<div class="empty-state">
       <span class="empty-icon">${branchIcon}</span>
       <p>${this.t.instant('pages.order-list-page.nothing-message')}</p>
-      ${this.services.startup.isWeb
-        ? nothing
-        : html`<ion-button class="back-button" size="small" fill="outline" @click=${() => this.nav.pop()}
-            >${this.t.instant('global.back')}</ion-button
-          >`}
+      ${
+        this.services.startup.isWeb
+          ? nothing
+          : html`<ion-button class="back-button" size="small" fill="outline" @click=${() => this.nav.pop()}
+              >${this.t.instant('global.back')}</ion-button
+            >`
+      }
     </div>`;
   }
 

@@ -2,7 +2,9 @@
 import { html, svg, type TemplateResult } from 'lit';
 
 function icon(body: TemplateResult, className: string): TemplateResult {
-  return html`<svg class="app-icon ${className}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${body}</svg>`;
+  return html`<svg class="app-icon ${className}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    ${body}
+  </svg>`;
 }
 
 export const homeIcon = icon(

@@ -111,5 +111,4 @@ describe('the order confirmation', () => {
     app = await open({ web: true });
     expect(app.screen.querySelector('.home-button')).toBeNull();
   });
-
 });

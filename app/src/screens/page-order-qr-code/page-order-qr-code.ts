@@ -73,14 +73,21 @@ export class PageOrderQrCode extends AppPage {
         ${shopIcon}
         <span>${this.t.instant('pages.qr-code-page.store')}${store.name ?? ''}</span>
       </div>
-      ${store.location
-        ? html`<div class="info address">
-            ${branchIcon}
-            <span
-              >${this.t.instant('pages.qr-code-page.store-address')}<button class="address-link" @click=${() => this.openStore()}>${line ?? ''}</button></span
-            >
-          </div>`
-        : nothing}`;
+      ${
+        store.location
+          ? html`<div class="info address">
+              ${branchIcon}
+              <span
+                >${this.t.instant('pages.qr-code-page.store-address')}<button
+                  class="address-link"
+                  @click=${() => this.openStore()}
+                >
+                  ${line ?? ''}
+                </button></span
+              >
+            </div>`
+          : nothing
+      }`;
   }
 
   render(): TemplateResult {
@@ -91,13 +98,13 @@ export class PageOrderQrCode extends AppPage {
         <ion-toolbar>
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title>${this.t.instant('pages.qr-code-page.message-one')}</ion-title>
-          ${this.services.startup.isWeb
-            ? nothing
-            : html`<ion-buttons slot="end">
-                <ion-button class="home-button" @click=${() => this.goHome()}>
-                  ${homeIcon}
-                </ion-button>
-              </ion-buttons>`}
+          ${
+            this.services.startup.isWeb
+              ? nothing
+              : html`<ion-buttons slot="end">
+                  <ion-button class="home-button" @click=${() => this.goHome()}> ${homeIcon} </ion-button>
+                </ion-buttons>`
+          }
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -105,7 +112,9 @@ export class PageOrderQrCode extends AppPage {
           ${this.t.instant('pages.qr-code-page.message-two')}
           ${formatClock(order.expire)}${this.t.instant('pages.qr-code-page.message-three')}
         </h2>
-        <div class="qr-frame">${qrCode ? html`<img class="qr-code" src=${qrCode} alt=${order.orderNo ?? ''} />` : nothing}</div>
+        <div class="qr-frame">
+          ${qrCode ? html`<img class="qr-code" src=${qrCode} alt=${order.orderNo ?? ''} />` : nothing}
+        </div>
         <div class="infos">
           <div class="info expire">
             ${clockIcon}
@@ -127,7 +136,8 @@ export class PageOrderQrCode extends AppPage {
           <div class="summary">
             <span class="line-count">${lines}${this.t.instant('pages.qr-code-page.items')}</span>
             <span class="grand-total"
-              >${this.t.instant('pages.qr-code-page.order-grand-total')}: $${formatNumber(order.grandTotal)}</span
+              >${this.t.instant('pages.qr-code-page.order-grand-total')}:
+              $${formatNumber(order.grandTotal)}</span
             >
           </div>
           <ion-button class="order-detail" expand="full" @click=${() => this.openDetail()}

@@ -1,9 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { Ad } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { formartDate, PROMOTION_IMAGE_SIZE, PROMOTION_PAGE } from './promotion-format';
 import './page-promotion-list.css';
+
+// Ionic elements of this screen that the shell does not define up front.
+for (const define of [defineButtons, defineBackButton, defineButton]) define();
 
 /** The brand's promotions as cards; a tap opens one. Opened with `ads`, the brand's list (or none). */
 @customElement('page-promotion-list')

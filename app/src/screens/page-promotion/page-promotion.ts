@@ -1,9 +1,14 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import type { Ad } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { PROMOTION_IMAGE_SIZE } from '../page-promotion-list/promotion-format';
 import './page-promotion.css';
+
+// Ionic elements of this screen that the shell does not define up front.
+for (const define of [defineButtons, defineBackButton]) define();
 
 /** One promotion: its picture, title and text. Opened with `ad`. */
 @customElement('page-promotion')

@@ -1,11 +1,19 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import type { ContentPages } from '../../core/environment';
 import { CHINESE, ENGLISH, type TranslationKey } from '../../core/translate-service';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { AppPage } from '../base/app-page';
 import { LOCALE_PREFERENCE, moveTopic, topicOf } from '../page-home/push-topics';
 import './page-setting.css';
+
+// Ionic elements of this screen that the shell does not define up front.
+for (const define of [defineButtons, defineBackButton, defineList, defineItem, defineLabel]) define();
 
 export const SETTING_PAGE = 'page-setting';
 export const TUTORIAL_PAGE = 'page-tutorial';
@@ -127,6 +135,7 @@ export class PageSetting extends AppPage {
         ({ code, name }) =>
           html`<ion-item
             button
+            detail="false"
             class="setting-row setting-language"
             data-language=${code}
             @click=${() => this.langClicked(code)}

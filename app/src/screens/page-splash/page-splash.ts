@@ -33,8 +33,18 @@ export class PageSplash extends AppPage {
     void this.launch();
   }
 
+  /** The texts of the settled language, loading while the startup data does. */
+  private texts: Promise<void> = Promise.resolve();
+  /** What the phone tells of itself, asked at once so that its answers are ready when needed. */
+  private installedVersion?: Promise<string>;
+  private deviceId?: Promise<string>;
+
   private async launch(): Promise<void> {
+    const { phone, profile, config } = this.services;
     void this.loading(true);
+    this.installedVersion = phone.getAppVersion().catch(() => config.getVersionCode());
+    // The phone's own identifier; without one, an identifier made once for this phone and kept.
+    this.deviceId = profile.resolveDeviceId(() => phone.getDeviceId());
     try {
       await this.settleLanguage();
     } catch {
@@ -55,7 +65,13 @@ export class PageSplash extends AppPage {
       config.putPreference(LOCALE_PREFERENCE, language);
     }
     config.setLocale(language);
-    await translate.use(language);
+    this.texts = translate.use(language);
+  }
+
+  /** Hides the indicator and waits for the texts, before a dialog. */
+  private async beforeDialog(): Promise<void> {
+    void this.loading(false);
+    await this.texts;
   }
 
   private async loadStartup(): Promise<void> {
@@ -64,12 +80,12 @@ export class PageSplash extends AppPage {
     try {
       data = await startup.loadStartup();
     } catch (error) {
-      await this.loading(false);
+      await this.beforeDialog();
       this.showError(error);
       return;
     }
-    await this.loading(false);
     if (!config.isLocalhost() && !isClockRight(Date.now(), Number(startup.time))) {
+      await this.beforeDialog();
       await this.presentOKDialog('', this.t.instant('global.wrong-time'), () => {
         void this.loading(true);
         void this.loadStartup();
@@ -81,11 +97,11 @@ export class PageSplash extends AppPage {
   }
 
   private async checkVersion(data: unknown): Promise<void> {
-    const { phone, config } = this.services;
     const platform = this.platform.is('android') ? 'android' : 'ios';
-    const installed = await phone.getAppVersion().catch(() => config.getVersionCode());
+    const installed = await (this.installedVersion ?? this.services.config.getVersionCode());
     const check = new VersionCheck(installed, data, platform);
     if (!check.requiredUpdate) return;
+    await this.texts;
     // Not awaited: the login goes on beneath the dialog.
     void this.presentDialog(
       ALERT_PAGE,
@@ -101,16 +117,16 @@ export class PageSplash extends AppPage {
 
   private async login(): Promise<void> {
     const { phone, profile } = this.services;
-    void this.loading(true);
-    // The phone's own identifier; without one, an identifier made once for this phone and kept.
-    const deviceId = await profile.resolveDeviceId(() => phone.getDeviceId());
+    const deviceId = await (this.deviceId ?? profile.resolveDeviceId(() => phone.getDeviceId()));
     try {
       await profile.login(deviceId);
     } catch (error) {
+      await this.beforeDialog();
       this.showError(error);
       return;
     }
-    await this.loading(false);
+    await this.texts;
+    // The launch screen leaves the stack, and its loading indicator with it.
     await this.rootNav.setRoot(HOME_PAGE);
   }
 

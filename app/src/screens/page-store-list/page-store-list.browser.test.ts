@@ -41,8 +41,20 @@ const CENTRAL: StoreJson = {
   location: { line: '1 Queen St' },
   periods: [LUNCH],
 };
-const WANCHAI: StoreJson = { id: 2, name: 'Wan Chai', features: ['preorder'], distance: 1000, periods: [LUNCH] };
-const CAUSEWAY: StoreJson = { id: 3, name: 'Causeway Bay', features: ['preorder'], distance: 1500, periods: [DINNER] };
+const WANCHAI: StoreJson = {
+  id: 2,
+  name: 'Wan Chai',
+  features: ['preorder'],
+  distance: 1000,
+  periods: [LUNCH],
+};
+const CAUSEWAY: StoreJson = {
+  id: 3,
+  name: 'Causeway Bay',
+  features: ['preorder'],
+  distance: 1500,
+  periods: [DINNER],
+};
 const MONGKOK: StoreJson = { id: 4, name: 'Mong Kok', features: [], distance: 0 };
 
 interface Server {
@@ -63,7 +75,9 @@ function serve(fakes: Fakes, script: Script = {}): Server {
     if (request.url.includes('/startup.json')) {
       if (script.startup) return script.startup;
       const data = {
-        group: { brands: [{ name: 'Tovra', features: script.brandFeatures ?? ['monitoring'], stores, ads: [] }] },
+        group: {
+          brands: [{ name: 'Tovra', features: script.brandFeatures ?? ['monitoring'], stores, ads: [] }],
+        },
         geo: [
           {
             admin1: 'HK',
@@ -127,7 +141,10 @@ function cards(app: MountedScreen<PageStoreList>): HTMLElement[] {
 }
 
 async function firstSearch(app: MountedScreen<PageStoreList>, server: Server): Promise<void> {
-  await app.waitFor(() => server.searches().length > 0 && app.screen.stores !== undefined, 'the first search');
+  await app.waitFor(
+    () => server.searches().length > 0 && app.screen.stores !== undefined,
+    'the first search',
+  );
   await app.settle();
 }
 
@@ -156,20 +173,23 @@ describe('the search each situation sends', () => {
   test.each([
     ['location services off', (fakes: Fakes) => void (fakes.phone.locationEnabled = false)],
     ['the position request fails', (fakes: Fakes) => void (fakes.phone.position = new Error('timeout'))],
-  ])('%s: the position notice once, then every branch of the filter without position', async (_name, setup) => {
-    const { app, server } = await open({ preorder: true }, {}, { prepare: (fakes) => setup(fakes) });
-    await firstSearch(app, server);
-    expect(searchOf(server.searches()[0])).toEqual({ groupId: '50000', q: 'feature:preorder' });
-    expect(dialogText(app)).toContain(GPS_NOTICE);
-    await app.tapDialogButton('Ok');
-    expect(app.services.startup.knownGPSStatus).toBe(true);
+  ])(
+    '%s: the position notice once, then every branch of the filter without position',
+    async (_name, setup) => {
+      const { app, server } = await open({ preorder: true }, {}, { prepare: (fakes) => setup(fakes) });
+      await firstSearch(app, server);
+      expect(searchOf(server.searches()[0])).toEqual({ groupId: '50000', q: 'feature:preorder' });
+      expect(dialogText(app)).toContain(GPS_NOTICE);
+      await app.tapDialogButton('Ok');
+      expect(app.services.startup.knownGPSStatus).toBe(true);
 
-    // A second branch list in the same run meets the same failure without a second notice.
-    await app.services.nav.push('page-store-list', { preorder: true });
-    await app.waitFor(() => server.searches().length === 2, 'the second search');
-    await app.settle();
-    expect(app.dialog()).toBeNull();
-  });
+      // A second branch list in the same run meets the same failure without a second notice.
+      await app.services.nav.push('page-store-list', { preorder: true });
+      await app.waitFor(() => server.searches().length === 2, 'the second search');
+      await app.settle();
+      expect(app.dialog()).toBeNull();
+    },
+  );
 
   test('a failed location-services question counts as on: the position decides', async () => {
     const { app, server } = await open(
@@ -207,7 +227,9 @@ describe('the search each situation sends', () => {
       region: 'WC,CW',
     });
     await app.settle();
-    expect(app.screen.querySelector('.region-names')?.textContent?.trim()).toBe('Wan Chai,Central and Western');
+    expect(app.screen.querySelector('.region-names')?.textContent?.trim()).toBe(
+      'Wan Chai,Central and Western',
+    );
     expect(app.text()).not.toContain('Nearby');
 
     successCb(['CW', 'WC']);
@@ -302,7 +324,8 @@ describe('the cards', () => {
       {
         prepare: (fakes) => {
           fakes.http.respond(async (request) => {
-            if (request.url.includes('/startup.json')) return { status: 200, body: JSON.stringify({ data: {}, time: NOW }) };
+            if (request.url.includes('/startup.json'))
+              return { status: 200, body: JSON.stringify({ data: {}, time: NOW }) };
             return new Promise<FakeAnswer>((resolve) => (answer = resolve));
           });
         },
@@ -311,7 +334,10 @@ describe('the cards', () => {
     await app.settle();
     expect(app.text()).not.toContain('No Result');
     expect(cards(app)).toHaveLength(0);
-    await app.waitFor(() => app.fakes.http.sent.some((request) => request.url.includes('/store/store.json')), 'search');
+    await app.waitFor(
+      () => app.fakes.http.sent.some((request) => request.url.includes('/store/store.json')),
+      'search',
+    );
     answer({ status: 200, body: '{"data":[]}' });
     await app.waitForText('No Result');
   });
@@ -328,11 +354,44 @@ describe('the cards', () => {
       },
     );
     await firstSearch(app, server);
-    app.screen.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'mobile' } }));
+    app.screen
+      .querySelector('ion-segment')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'mobile' } }));
     await app.waitFor(() => app.dialog(), 'the error dialog');
     expect(dialogText(app)).toContain('500');
     expect(dialogText(app)).toContain('search broke');
     expect(cards(app)).toHaveLength(1);
+  });
+
+  test('a slow answer never replaces the answer of a later search', async () => {
+    let release: () => void = () => undefined;
+    let calls = 0;
+    const { app, server } = await open(
+      {},
+      {},
+      {
+        prepare: (fakes) => {
+          fakes.http.respond(async (request) => {
+            if (!request.url.includes('/store/store.json')) return { status: 200, body: '{"data":{}}' };
+            calls++;
+            if (calls === 2) {
+              await new Promise<void>((resolve) => (release = resolve));
+              return { status: 200, body: JSON.stringify({ data: [MONGKOK] }) };
+            }
+            return { status: 200, body: JSON.stringify({ data: [CENTRAL] }) };
+          });
+        },
+      },
+    );
+    await firstSearch(app, server);
+    const segment = app.screen.querySelector('ion-segment')!;
+    segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'mobile' } }));
+    segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'all' } }));
+    await app.waitFor(() => calls === 3, 'the third search');
+    release();
+    await app.settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(cards(app).map((card) => card.querySelector('.store-name')?.textContent)).toEqual(['Central']);
   });
 
   test('server names holding markup are shown as text and never run', async () => {
@@ -367,7 +426,10 @@ describe('recent branches', () => {
 
     app.fakes.preferences.values.set(RECENT_STORE_IDS, '[99]');
     app.screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    await app.waitFor(() => app.screen.querySelectorAll('.recent-store').length === 0, 'an empty recent list');
+    await app.waitFor(
+      () => app.screen.querySelectorAll('.recent-store').length === 0,
+      'an empty recent list',
+    );
     expect(app.text()).toContain('Recent Selected Branches');
   });
 
@@ -415,7 +477,10 @@ describe('the order-entry sequence from the list', () => {
     const params = await categoryListParams(app);
     expect(params).toMatchObject({ storeId: 1, takeout: true, allKioskOffline: false });
     expect((params.period as { code: string }).code).toBe('L');
-    await app.waitFor(() => app.fakes.preferences.values.get(RECENT_STORE_IDS) === '[1]', 'the recent update');
+    await app.waitFor(
+      () => app.fakes.preferences.values.get(RECENT_STORE_IDS) === '[1]',
+      'the recent update',
+    );
     expect(app.screen.clickedStore).toBeUndefined();
     expect(app.fakes.realtimeDb.open()).toEqual([]);
   });
@@ -442,7 +507,9 @@ describe('the order-entry sequence from the list', () => {
     const { app, server } = await open(
       { preorder: true },
       { search: { status: 200, body: JSON.stringify({ data: [CAUSEWAY] }) } },
-      { prepare: (fakes) => void (fakes.realtimeDb.tree = kiosks({ k3: { storeId: 3, status: 'offline' } })) },
+      {
+        prepare: (fakes) => void (fakes.realtimeDb.tree = kiosks({ k3: { storeId: 3, status: 'offline' } })),
+      },
     );
     await firstSearch(app, server);
     await app.tap(cards(app)[0]);
@@ -552,6 +619,16 @@ describe('lifecycle', () => {
       { prepare: (fakes) => void (fakes.realtimeDb.autoAnswer = false) },
     );
     await firstSearch(app, server);
+    await app.services.nav.push('page-store-detail', {});
+    await app.waitForScreen('page-store-detail');
+    app.fakes.phone.position = new Error('no fix');
+    app.screen.gpsFailed = true;
+    app.fakes.phone.resume();
+    await app.settle();
+    expect(app.fakes.phone.positionTimeouts).toHaveLength(1);
+    await app.services.nav.pop();
+    await app.waitForScreen('page-store-list');
+
     await app.tap(cards(app)[0]);
     expect(app.fakes.realtimeDb.open()).toHaveLength(1);
     await app.services.nav.pop();

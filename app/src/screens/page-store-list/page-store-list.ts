@@ -4,7 +4,12 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import type { Store } from '../../core/records';
-import { RECENT_STORE_IDS, runOrderEntry, screenOrderEntryPort, type StoreId } from '../../branches/order-entry';
+import {
+  RECENT_STORE_IDS,
+  runOrderEntry,
+  screenOrderEntryPort,
+  type StoreId,
+} from '../../branches/order-entry';
 import { AppPage } from '../base/app-page';
 import { branchIcon, clearIcon, forwardArrowIcon, mobileOrderIcon } from '../base/item-page';
 import {
@@ -189,7 +194,9 @@ export class PageStoreList extends AppPage {
     this.stores = stores;
     if (!this.direct) {
       // Fresh branch data for the recent list and the kiosk switch; its outcome is not shown.
-      this.services.startup.loadStartup().catch((error: unknown) => console.warn('startup reload failed', error));
+      this.services.startup
+        .loadStartup()
+        .catch((error: unknown) => console.warn('startup reload failed', error));
     }
   }
 
@@ -315,7 +322,9 @@ export class PageStoreList extends AppPage {
 
   private renderRecents(): TemplateResult | typeof nothing {
     if (!this.preorder || !this.recents) return nothing;
-    return html`<div class="store-list-heading recent-heading">${this.t.instant('pages.store-list.recent-list')}</div>
+    return html`<div class="store-list-heading recent-heading">
+        ${this.t.instant('pages.store-list.recent-list')}
+      </div>
       <ion-list class="recent-list" lines="full">
         ${this.recents.map(
           (store) =>
@@ -333,7 +342,9 @@ export class PageStoreList extends AppPage {
       .value=${this.storeFilter}
       @ionChange=${(event: CustomEvent<{ value?: unknown }>) => this.onFilterChange(event)}
     >
-      <ion-segment-button value="all"><ion-label>${this.t.instant('pages.store-list.all')}</ion-label></ion-segment-button>
+      <ion-segment-button value="all"
+        ><ion-label>${this.t.instant('pages.store-list.all')}</ion-label></ion-segment-button
+      >
       <ion-segment-button value="mobile"
         ><ion-label>${this.t.instant('pages.store-list.pre-order')}</ion-label></ion-segment-button
       >
@@ -373,11 +384,13 @@ export class PageStoreList extends AppPage {
         <div class="store-card-text">
           <div class="store-name">${store.name}</div>
           ${store.location?.line ? html`<div class="store-address">${store.location.line}</div>` : nothing}
-          ${store.hasFeature(PREORDER_FEATURE)
-            ? html`<div class="preorder-mark" title=${this.t.instant('pages.store-list.pre-order')}>
-                ${mobileOrderIcon}
-              </div>`
-            : nothing}
+          ${
+            store.hasFeature(PREORDER_FEATURE)
+              ? html`<div class="preorder-mark" title=${this.t.instant('pages.store-list.pre-order')}>
+                  ${mobileOrderIcon}
+                </div>`
+              : nothing
+          }
         </div>
         ${distance ? html`<div class="store-distance">${distance}</div>` : nothing}
         <div class="store-arrow">${forwardArrowIcon}</div>
@@ -405,13 +418,21 @@ export class PageStoreList extends AppPage {
       </ion-header>
       <ion-content class="store-list-content">
         ${this.renderRecents()} ${this.renderFilter()}
-        ${this.preorder
-          ? html`<div class="store-list-heading region-heading">${this.t.instant('pages.store-list.region')}</div>`
-          : nothing}
+        ${
+          this.preorder
+            ? html`<div class="store-list-heading region-heading">
+                ${this.t.instant('pages.store-list.region')}
+              </div>`
+            : nothing
+        }
         ${this.renderRegionRow()}
-        ${this.selectedDistricts.length === 0
-          ? html`<div class="store-list-heading nearby-heading">${this.t.instant('pages.store-list.nearby')}</div>`
-          : nothing}
+        ${
+          this.selectedDistricts.length === 0
+            ? html`<div class="store-list-heading nearby-heading">
+                ${this.t.instant('pages.store-list.nearby')}
+              </div>`
+            : nothing
+        }
         ${this.renderStores()}
       </ion-content>`;
   }

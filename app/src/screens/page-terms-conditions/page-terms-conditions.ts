@@ -1,14 +1,13 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { CHINESE } from '../../core/translate-service';
 import { AppPage } from '../base/app-page';
 import './page-terms-conditions.css';
 
-defineFooter();
-
-/** The style class of the modal frame the terms are shown in. */
-export const TERMS_MODAL_CLASS = 'terms-modal';
+// Ionic elements of this screen that the shell does not define up front.
+for (const define of [defineButton, defineFooter]) define();
 
 /**
  * The terms and conditions, opened by the home screen as a modal until they are accepted. The screen
@@ -53,7 +52,7 @@ export class PageTermsConditions extends AppPage {
 
   /** The phone's back button never closes the terms before they are accepted. */
   protected onBackButton(): Promise<void> {
-    return super.onBackButton();
+    return this.isAgree ? super.onBackButton() : Promise.resolve();
   }
 
   private async accept(): Promise<void> {
@@ -64,7 +63,7 @@ export class PageTermsConditions extends AppPage {
   private reload(): void {
     this.isOffline = !navigator.onLine;
     if (this.isOffline) return;
-    // A new address object makes the frame load the page again even when the address is the same.
+    // Clearing the address first makes the frame load the page again, also when the address is the same.
     this.frameUrl = undefined;
     void this.updateComplete.then(() => (this.frameUrl = this.contentUrl));
   }

@@ -1,8 +1,13 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { AppPage } from '../base/app-page';
 import { slideIndexOf } from '../page-home/slide-strip';
 import './page-tutorial.css';
+
+// Ionic elements of this screen that the shell does not define up front.
+for (const define of [defineButtons, defineBackButton]) define();
 
 /** The number of steps the user guide shows. */
 export const TUTORIAL_SLIDE_COUNT = 8;

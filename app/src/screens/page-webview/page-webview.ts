@@ -1,8 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { AppPage } from '../base/app-page';
 import { isFrameableAddress } from './frame-address';
 import './page-webview.css';
+
+// Ionic elements of this screen that the shell does not define up front.
+for (const define of [defineButtons, defineBackButton]) define();
 
 /** A page of the content host (contact, terms, privacy) in a frame under a title. Opened with `title` and `url`. */
 @customElement('page-webview')

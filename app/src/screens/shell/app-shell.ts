@@ -1,6 +1,6 @@
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { IonicNavigation } from '../../platform/screen-framework-ionic';
+import { IonicNavigation, defineDeferredIonicElements } from '../../platform/screen-framework-ionic';
 import { SIDE_MENU_ID, type ScreenFactory, type ScreenParams } from '../../platform/screen-framework';
 import type { TranslationKey } from '../../core/translate-service';
 import type { AppServices } from './app-services';
@@ -15,6 +15,8 @@ export const TALL_IPHONE_CLASS = 'iphonexOffetTop';
 /** The phone's splash image stays this long after the platform is ready. */
 export const SPLASH_HIDE_DELAY_MS = 1000;
 const NAV_ID = 'main-nav';
+/** When the launch screen stays this long (a failure), the deferred elements load all the same. */
+const DEFERRED_ELEMENTS_FALLBACK_MS = 3000;
 
 interface MenuEntry {
   icon: string;
@@ -104,7 +106,31 @@ export class AppShell extends LitElement {
     const nav = new IonicNavigation(this.navElement, this.factory);
     this.services.nav = nav;
     this.onReady();
+    this.deferElements();
     await this.openFirstScreen();
+  }
+
+  /**
+   * The side menu, overlays and header buttons are not needed to show the first screens: they load
+   * once the launch screen has given way (or after a while when it stays), so as not to hold it up.
+   */
+  private deferElements(): void {
+    let done = false;
+    const define = () => {
+      if (done) return;
+      done = true;
+      this.navElement.removeEventListener('ionNavDidChange', onChange);
+      clearTimeout(fallback);
+      void defineDeferredIonicElements();
+    };
+    const onChange = async () => {
+      const screens = await this.services.nav.screens();
+      if (screens.length > 0 && screens[0].selector !== LAUNCH_PAGE) {
+        requestIdleCallback(define, { timeout: DEFERRED_ELEMENTS_FALLBACK_MS });
+      }
+    };
+    const fallback = setTimeout(define, DEFERRED_ELEMENTS_FALLBACK_MS);
+    this.navElement.addEventListener('ionNavDidChange', onChange);
   }
 
   /** The ready sequence of the phone platform. */

@@ -36,6 +36,7 @@ import { FakeScriptLoader } from '../../../platform/testing/fake-script-loader';
 import { FakeTranslationLoader } from '../../../platform/testing/fake-translations';
 import {
   createIonicScreenFramework,
+  defineDeferredIonicElements,
   IonicNavigation,
   setupIonic,
 } from '../../../platform/screen-framework-ionic';
@@ -181,6 +182,7 @@ export interface TestServices {
  */
 export async function createTestServices(options: MountOptions = {}): Promise<TestServices> {
   setupIonic({ animated: false });
+  await defineDeferredIonicElements();
   const fakes = createFakes();
   const framework = createIonicScreenFramework(fakes.platform);
   const environment = new Environment(options.settings ?? {}, TEST_ORIGIN, () => undefined);

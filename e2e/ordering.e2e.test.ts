@@ -1,0 +1,155 @@
+/**
+ * Ordering journeys against the stand-in platform: a single item from launch to its QR code, the
+ * order found again in the order list, cancelled from its detail, opened through the order-list link
+ * in Chinese, and settled at the branch's kiosk page.
+ */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, type Phone } from './support/browser';
+
+/** The demo branch that takes orders round the clock, nearest to the default position. */
+const BRANCH = 'Tovra Kitchen Central';
+const BRANCH_ID = '101';
+const CATEGORY = 'Snacks';
+const ITEM = 'Egg Tart';
+const ITEM_PRICE = 9;
+
+/** The screen of that selector while it is the one shown. */
+function screen(page: Page, selector: string): Locator {
+  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
+}
+
+async function tapDialogButton(page: Page, label: string): Promise<void> {
+  await page.locator('ion-modal page-alert button', { hasText: label }).click();
+  await page.locator('ion-modal page-alert').waitFor({ state: 'detached' });
+}
+
+function homeButton(page: Page, label: string): Locator {
+  return screen(page, 'page-home').locator('.home-button').filter({ has: page.getByText(label, { exact: true }) });
+}
+
+async function back(page: Page, from: string): Promise<void> {
+  await screen(page, from).locator('ion-back-button').click();
+  await page.locator(from).waitFor({ state: 'detached' });
+}
+
+/** From the home screen: one egg tart to take away at the Central branch, up to the QR code. */
+async function orderOneItem(page: Page): Promise<void> {
+  await homeButton(page, 'Order').click();
+  await screen(page, 'page-store-list').locator('.store-card', { hasText: BRANCH }).click();
+  await tapDialogButton(page, 'Take Away');
+  await screen(page, 'category-list-page').locator('.category-card', { hasText: CATEGORY }).click();
+  await screen(page, 'item-grid-page').locator('.item-name', { hasText: ITEM }).click();
+  await screen(page, 'item-grid-page').locator('.header-cart').click();
+  const cart = screen(page, 'cart-page');
+  await expect.poll(() => cart.locator('.line-card').innerText()).toContain(ITEM);
+  await cart.locator('.confirm-order').click();
+  const success = page.locator('ion-modal page-alert');
+  await expect.poll(() => success.innerText()).toContain('Order Succeed!');
+  await tapDialogButton(page, 'Ok');
+}
+
+async function visibleText(locator: Locator): Promise<string> {
+  return (await locator.innerText()).replace(/\s+/g, ' ').trim();
+}
+
+describe('ordering a single item', () => {
+  let phone: Phone;
+  let page: Page;
+  let orderNo = '';
+  let sessionId = '';
+
+  beforeAll(async () => {
+    phone = await openPhone({}, '/');
+    page = phone.page;
+    await page.locator('.terms-accept').click();
+    await screen(page, 'page-home').waitFor();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  test('from launch to the QR code, and Back leads to the branch list', async () => {
+    await orderOneItem(page);
+    const confirmation = screen(page, 'page-order-qr-code');
+    const text = await visibleText(confirmation);
+    expect(text).toMatch(/designated branch before \d\d:\d\d/);
+    expect(text).toContain(`Branch: ${BRANCH}`);
+    expect(text).toContain('Dining Selection: Takeout');
+    expect(text).toContain(`1 item(s) Order Total: $${ITEM_PRICE}`);
+    const qrCode = confirmation.locator('img.qr-code');
+    await expect.poll(() => qrCode.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+
+    await back(page, 'page-order-qr-code');
+    await screen(page, 'page-store-list').waitFor();
+    expect(await page.locator('cart-page, category-list-page, item-grid-page').count()).toBe(0);
+  });
+
+  test('the order list shows the order, and the home badge counts it', async () => {
+    await back(page, 'page-store-list');
+    await expect.poll(() => visibleText(homeButton(page, 'Order Detail'))).toBe('1 Order Detail');
+    await homeButton(page, 'Order Detail').click();
+    const card = screen(page, 'page-order-list').locator('.order-card');
+    await expect.poll(() => card.count()).toBe(1);
+    const text = await visibleText(card);
+    expect(text).toContain(`Branch: ${BRANCH}`);
+    expect(text).toContain('Dining Selection: Takeout');
+    orderNo = /Order No\.: (\S+)/.exec(text)?.[1] ?? '';
+    expect(orderNo).not.toBe('');
+  });
+
+  test('cancelling it from its detail empties the list and the badge', async () => {
+    await screen(page, 'page-order-list').locator('.order-card').click();
+    await screen(page, 'page-order-qr-code').locator('.order-detail').click();
+    const detail = screen(page, 'order-detail-page');
+    await expect.poll(() => visibleText(detail.locator('ion-title'))).toBe(`Order #${orderNo}`);
+    expect(await visibleText(detail.locator('.line-card'))).toContain(`${ITEM} $${ITEM_PRICE}`);
+    await detail.locator('.cancel-order').click();
+    await tapDialogButton(page, 'Ok');
+    await expect.poll(() => visibleText(screen(page, 'page-order-list'))).toContain('Empty Record');
+
+    await screen(page, 'page-order-list').locator('.empty-state ion-button').click();
+    await expect.poll(() => visibleText(homeButton(page, 'Order Detail'))).toBe('Order Detail');
+  });
+
+  test('the order-list link in Chinese lists the order of its session, then the kiosk settles it', async () => {
+    await orderOneItem(page);
+    sessionId = (await phone.context.cookies()).find((cookie) => cookie.name === 'sid')?.value ?? '';
+    expect(sessionId).not.toBe('');
+
+    const link = await openPhone({ locale: 'zh-HK' }, `/#/History/session/${encodeURIComponent(sessionId)}/lang/zh`);
+    try {
+      const list = screen(link.page, 'page-order-list');
+      const card = list.locator('.order-card');
+      await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+      const text = await visibleText(card);
+      expect(text).toMatch(/^訂單編號: \S+ 逾期時間: \d{4}-\d\d-\d\d \d\d:\d\d 取餐分店: .+ 用餐方法: 外賣 訂單資料$/);
+      const linked = /訂單編號: (\S+)/.exec(text)?.[1] ?? '';
+      expect(await visibleText(list.locator('ion-title'))).toBe('最新訂單');
+
+      await card.click();
+      const confirmation = screen(link.page, 'page-order-qr-code');
+      await expect.poll(() => visibleText(confirmation.locator('.scan-heading'))).toMatch(
+        /^請在 \d\d:\d\d前到自助機前掃瞄QR碼$/,
+      );
+      expect(await confirmation.locator('.home-button').count()).toBe(0);
+
+      const kiosk = await link.context.newPage();
+      await kiosk.goto(new URL('/kiosk', link.baseUrl).toString());
+      await kiosk.locator(`#store option[value="${BRANCH_ID}"]`).waitFor({ state: 'attached' });
+      await kiosk.selectOption('#store', BRANCH_ID);
+      await kiosk.fill('#order-no', linked);
+      await kiosk.locator('#settle-form button[type="submit"]').click();
+      await expect.poll(() => kiosk.locator('#message').innerText()).toContain(`Paid: ${linked}`);
+      await kiosk.close();
+
+      await link.page.reload();
+      await expect.poll(() => visibleText(screen(link.page, 'page-order-list')), { timeout: 10_000 }).toContain(
+        '沒有訂單紀錄',
+      );
+    } finally {
+      await link.close();
+    }
+  });
+});
