@@ -25,7 +25,9 @@ async function tapDialogButton(page: Page, label: string): Promise<void> {
 }
 
 function homeButton(page: Page, label: string): Locator {
-  return screen(page, 'page-home').locator('.home-button').filter({ has: page.getByText(label, { exact: true }) });
+  return screen(page, 'page-home')
+    .locator('.home-button')
+    .filter({ has: page.getByText(label, { exact: true }) });
 }
 
 async function back(page: Page, from: string): Promise<void> {
@@ -79,7 +81,9 @@ describe('ordering a single item', () => {
     expect(text).toContain('Dining Selection: Takeout');
     expect(text).toContain(`1 item(s) Order Total: $${ITEM_PRICE}`);
     const qrCode = confirmation.locator('img.qr-code');
-    await expect.poll(() => qrCode.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => qrCode.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
 
     await back(page, 'page-order-qr-code');
     await screen(page, 'page-store-list').waitFor();
@@ -100,7 +104,7 @@ describe('ordering a single item', () => {
   });
 
   test('cancelling it from its detail empties the list and the badge', async () => {
-    await screen(page, 'page-order-list').locator('.order-card').click();
+    await screen(page, 'page-order-list').locator('.order-card .order-start').click();
     await screen(page, 'page-order-qr-code').locator('.order-detail').click();
     const detail = screen(page, 'order-detail-page');
     await expect.poll(() => visibleText(detail.locator('ion-title'))).toBe(`Order #${orderNo}`);
@@ -118,21 +122,26 @@ describe('ordering a single item', () => {
     sessionId = (await phone.context.cookies()).find((cookie) => cookie.name === 'sid')?.value ?? '';
     expect(sessionId).not.toBe('');
 
-    const link = await openPhone({ locale: 'zh-HK' }, `/#/History/session/${encodeURIComponent(sessionId)}/lang/zh`);
+    const link = await openPhone(
+      { locale: 'zh-HK' },
+      `/#/History/session/${encodeURIComponent(sessionId)}/lang/zh`,
+    );
     try {
       const list = screen(link.page, 'page-order-list');
       const card = list.locator('.order-card');
       await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
       const text = await visibleText(card);
-      expect(text).toMatch(/^訂單編號: \S+ 逾期時間: \d{4}-\d\d-\d\d \d\d:\d\d 取餐分店: .+ 用餐方法: 外賣 訂單資料$/);
+      expect(text).toMatch(
+        /^訂單編號: \S+ 逾期時間: \d{4}-\d\d-\d\d \d\d:\d\d 取餐分店: .+ 用餐方法: 外賣 訂單資料$/,
+      );
       const linked = /訂單編號: (\S+)/.exec(text)?.[1] ?? '';
       expect(await visibleText(list.locator('ion-title'))).toBe('最新訂單');
 
-      await card.click();
+      await card.locator('.order-start').click();
       const confirmation = screen(link.page, 'page-order-qr-code');
-      await expect.poll(() => visibleText(confirmation.locator('.scan-heading'))).toMatch(
-        /^請在 \d\d:\d\d前到自助機前掃瞄QR碼$/,
-      );
+      await expect
+        .poll(() => visibleText(confirmation.locator('.scan-heading')))
+        .toMatch(/^請在 \d\d:\d\d前到自助機前掃瞄QR碼$/);
       expect(await confirmation.locator('.home-button').count()).toBe(0);
 
       const kiosk = await link.context.newPage();
@@ -145,9 +154,9 @@ describe('ordering a single item', () => {
       await kiosk.close();
 
       await link.page.reload();
-      await expect.poll(() => visibleText(screen(link.page, 'page-order-list')), { timeout: 10_000 }).toContain(
-        '沒有訂單紀錄',
-      );
+      await expect
+        .poll(() => visibleText(screen(link.page, 'page-order-list')), { timeout: 10_000 })
+        .toContain('沒有訂單紀錄');
     } finally {
       await link.close();
     }

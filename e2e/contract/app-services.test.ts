@@ -4,10 +4,10 @@
  * cart submitted, pending orders and cancellation, and the kiosk check. Each language runs the whole
  * journey against its own server.
  */
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { APP_VERSION } from '../../app/src/core/environment';
-import type { Order, Store } from '../../app/src/core/records';
-import { Menu, OrderItem } from '../../app/src/core/records';
+import type { Store } from '../../app/src/core/records';
+import { Menu, Order, OrderItem, sameId } from '../../app/src/core/records';
 import { VersionCheck } from '../../app/src/core/version-check';
 import { MenuUtil } from '../../app/src/menu/menu-util';
 import { ModifierBuilder } from '../../app/src/menu/modifier-builder';
@@ -16,7 +16,7 @@ import { SetBuilder } from '../../app/src/menu/set-builder';
 import { HttpError } from '../../app/src/platform/http';
 import { MAX_ORDER_TOTAL, todayAt } from '../../app/src/screens/cart-page/cart-confirmation';
 import type { RunningServer } from '../../server/src/main';
-import { LUNCH, MODIFIERS, RICE, SET_DRINK, STORES } from '../../server/src/testing/order-bodies';
+import { LUNCH, MODIFIERS, RICE, SET_DRINK, SNACKS, STORES } from '../../server/src/testing/order-bodies';
 import { hongKongTime, startTestServer, testClock } from '../../server/src/testing/test-server';
 import type { Locale, Phone } from './phone';
 import { categoryOf, groupOf, itemOf, loggedInPhone, openPhone } from './phone';
@@ -32,6 +32,9 @@ const NEARBY_LIMIT = 2;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const HTTP_NOT_FOUND = 404;
 const HTTP_UNPROCESSABLE = 422;
+const HTTP_CONFLICT = 409;
+/** Open late, its night period stopping orders a quarter of an hour before midnight. */
+const TSIM_SHA_TSUI = 105;
 /** Wonton Noodles cost $40: five of them make the single-order maximum exactly. */
 const WONTON_PRICE = 40;
 
@@ -59,7 +62,60 @@ const NAMES: Record<Locale, Record<string, string>> = {
   },
 };
 
-const ids = (records: { id: unknown }[]) => records.map((record) => record.id);
+const ids = (records: { id?: unknown }[]) => records.map((record) => record.id);
+
+/** A set answer: per choice group, the items chosen with their quantities; none answers "No Need". */
+type SetAnswers = [groupId: number, choices: [itemId: number, quantity: number][] | 'no-need'][];
+
+/**
+ * Builds a set as the set and item selection screens do: copies of the item and the category's groups,
+ * the item's own choice groups when it has any (else the category's further groups) at positions 1, 2...
+ */
+function addSet(
+  phone: Phone,
+  store: Store,
+  categoryId: number,
+  mainItemId: number,
+  answers: SetAnswers,
+): void {
+  const category = categoryOf(store, categoryId);
+  const copy = MenuUtil.clone(
+    phone.inventoryManager,
+    itemOf(category.groups[0], mainItemId),
+    category.groups,
+  );
+  const choiceGroups = copy.mainItem.groups.length > 0 ? copy.mainItem.groups : copy.groups.slice(1);
+  const builder = new SetBuilder(store);
+  builder.setCategory(category);
+  builder.setItem(copy.groups[0], copy.mainItem, 0);
+  for (const [groupId, choices] of answers) {
+    const index = choiceGroups.findIndex((group) => sameId(group.id, groupId));
+    expect(index, `group ${groupId} is a choice of item ${mainItemId}`).toBeGreaterThanOrEqual(0);
+    if (choices === 'no-need') builder.clearItems(index + 1);
+    else
+      for (const [itemId, quantity] of choices) {
+        builder.setItem(choiceGroups[index], itemOf(choiceGroups[index], itemId), index + 1, quantity);
+      }
+  }
+  const line = builder.build() ?? new OrderItem();
+  line.combo = true;
+  phone.orderManager.addOrderItem(line);
+}
+
+/** A new cart at the branch, filled by `fill`, given the expiry the cart gives it at `at`. */
+function cartAt(phone: Phone, store: Store, at: number, fill: () => void): Order {
+  const { orderManager, inventoryManager } = phone;
+  inventoryManager.clear();
+  MenuUtil.getAvailableCategories(inventoryManager, store, at);
+  orderManager.clear();
+  orderManager.store = store;
+  orderManager.createOrder(store.id, false);
+  fill();
+  const order = orderManager.getOrder() ?? new Order();
+  // As the cart does: the end of the meal period the branch list handed over, today.
+  order.expire = todayAt(stoppedPreOrder(store, at).period?.endTime, at);
+  return order;
+}
 
 describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (locale) => {
   const text = NAMES[locale];
@@ -393,5 +449,160 @@ describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (loca
       expect(reply.status, page).toBe(200);
       expect(reply.headers.get('content-type')).toMatch(/^text\/html/);
     }
+  });
+
+  describe('sets of every kind, each in its meal period', () => {
+    let buyer: Phone;
+    let store: Store;
+
+    beforeAll(async () => {
+      buyer = await loggedInPhone(server.url, locale, clock.clock, 'contract-sets');
+      store = await buyer.menuService.getStore(STORES.central);
+    });
+    afterEach(() => {
+      clock.now = NOW;
+    });
+
+    test.each<[string, number, number, number, SetAnswers, number]>([
+      // One item, and an optional group answered "No Need".
+      [
+        'breakfast, drink and no add-on',
+        8,
+        11,
+        1101,
+        [
+          [201, [[2101, 1]]],
+          [203, 'no-need'],
+        ],
+        38,
+      ],
+      // Two ticks, and a cold drink at a little more.
+      [
+        'breakfast, two sides',
+        8,
+        11,
+        1102,
+        [
+          [
+            202,
+            [
+              [2201, 1],
+              [2202, 1],
+            ],
+          ],
+          [201, [[2104, 1]]],
+        ],
+        45,
+      ],
+      // Quantities of the same pick.
+      [
+        'tea, four dim sum',
+        16,
+        13,
+        1301,
+        [
+          [
+            205,
+            [
+              [2501, 3],
+              [2502, 1],
+            ],
+          ],
+          [201, [[2102, 1]]],
+        ],
+        47,
+      ],
+      // Optional quantities.
+      [
+        'tea, toppings',
+        16,
+        13,
+        1302,
+        [
+          [207, [[2701, 2]]],
+          [201, [[2103, 1]]],
+        ],
+        40,
+      ],
+      // Up to three ticks.
+      [
+        'night, snacks',
+        3,
+        14,
+        1403,
+        [
+          [
+            206,
+            [
+              [2601, 1],
+              [2602, 1],
+            ],
+          ],
+          [201, [[2106, 1]]],
+        ],
+        55,
+      ],
+    ])('%s: the platform agrees with the app total', async (_, hour, categoryId, itemId, answers, total) => {
+      clock.now = hongKongTime(2026, 3, 10, hour);
+      const order = cartAt(buyer, store, clock.now, () => addSet(buyer, store, categoryId, itemId, answers));
+      expect(buyer.orderManager.total).toBe(total);
+      const stored = await buyer.orderService.postOrder(order);
+      expect(stored.grandTotal).toBe(total);
+      expect(
+        stored.orderitems[0].groups.map((group) => group.items.map((item) => [item.id, item.quantity])),
+      ).toEqual(
+        order.orderitems[0].groups.map((group) => group.items.map((item) => [item.id, item.quantity])),
+      );
+    });
+  });
+
+  describe('the hours in which the app takes orders are the hours the platform takes them', () => {
+    let buyer: Phone;
+    let branches: Store[];
+
+    beforeAll(async () => {
+      buyer = await loggedInPhone(server.url, locale, clock.clock, 'contract-hours');
+      branches = await Promise.all(
+        [STORES.central, STORES.sheungWan, TSIM_SHA_TSUI].map((id) => buyer.menuService.getStore(id)),
+      );
+    });
+    afterEach(() => {
+      clock.now = NOW;
+    });
+
+    test.each([
+      ['00:00:30', 0, 0, 30],
+      ['06:59:30', 6, 59, 30],
+      ['07:00:00', 7, 0, 0],
+      ['21:30:30', 21, 30, 30],
+      ['21:31:00', 21, 31, 0],
+      ['23:44:30', 23, 44, 30],
+      ['23:45:00', 23, 45, 0],
+      ['23:59:30', 23, 59, 30],
+    ])('at %s', async (_, hour, minute, second) => {
+      clock.now = hongKongTime(2026, 3, 10, hour, minute, second);
+      for (const store of branches) {
+        const { stopped } = stoppedPreOrder(store, clock.now);
+        const order = cartAt(buyer, store, clock.now, () => {
+          const snacks = categoryOf(store, SNACKS.category);
+          buyer.orderManager.addSingleItem(
+            snacks,
+            snacks.groups[0],
+            itemOf(snacks.groups[0], SNACKS.eggTart),
+          );
+        });
+        const result = await buyer.orderService.postOrder(order).catch((error: unknown) => error);
+        const where = `branch ${String(store.id)}, app ${stopped === false ? 'open' : 'closed'}`;
+        if (stopped === false) {
+          expect(result instanceof HttpError ? `${result.status} ${result.body}` : 'accepted', where).toBe(
+            'accepted',
+          );
+          expect((result as Order).expire, where).toBe(order.expire);
+        } else {
+          expect(result, where).toBeInstanceOf(HttpError);
+          expect((result as HttpError).status, where).toBe(HTTP_CONFLICT);
+        }
+      }
+    });
   });
 });

@@ -21,7 +21,14 @@ export interface ServerProcess {
 export async function spawnServer(dbPath: string): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: join(ROOT, 'no-app'), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      DB_PATH: dbPath,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      STATIC_DIR: join(ROOT, 'no-app'),
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -76,7 +83,9 @@ export const BENCH_ORDER_LINES = 3;
 /** A typical order at the round-the-clock branch, in the form the app sends it. */
 export const BENCH_ORDER = JSON.stringify(
   orderBody(STORES.central, [
-    singleLine(RICE.category, RICE.group, RICE.charSiu, 1, [{ groupId: MODIFIERS.extras, itemIds: [MODIFIERS.friedEgg] }]),
+    singleLine(RICE.category, RICE.group, RICE.charSiu, 1, [
+      { groupId: MODIFIERS.extras, itemIds: [MODIFIERS.friedEgg] },
+    ]),
     singleLine(DRINKS.category, DRINKS.group, DRINKS.coke),
     singleLine(SNACKS.category, SNACKS.group, SNACKS.fishBalls, 2),
   ]),

@@ -53,12 +53,17 @@ function figures(result: Result): LoadFigures {
 }
 
 /** Orders in the file that are missing or lack lines, among the acknowledged ones. */
-export function checkDatabase(dbPath: string, acknowledged: Acknowledged[]): { integrity: string; broken: number[] } {
+export function checkDatabase(
+  dbPath: string,
+  acknowledged: Acknowledged[],
+): { integrity: string; broken: number[] } {
   const db = new Database(dbPath, { readonly: true });
   try {
     const integrity = (db.pragma('integrity_check', { simple: true }) as string) ?? 'no answer';
     const order = db.prepare<[number], { line_count: number }>('SELECT line_count FROM orders WHERE id = ?');
-    const lines = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM order_lines WHERE order_id = ?');
+    const lines = db.prepare<[number], { n: number }>(
+      'SELECT count(*) AS n FROM order_lines WHERE order_id = ?',
+    );
     const broken = acknowledged
       .filter((ack) => {
         const row = order.get(ack.id);
@@ -90,7 +95,10 @@ function submissionLoad(url: string, sessions: string[], acknowledged: Acknowled
         }),
         onResponse: (status, body) => {
           if (status !== HTTP_OK) return;
-          acknowledged.push({ id: (JSON.parse(body) as { data: { id: number } }).data.id, lines: BENCH_ORDER_LINES });
+          acknowledged.push({
+            id: (JSON.parse(body) as { data: { id: number } }).data.id,
+            lines: BENCH_ORDER_LINES,
+          });
         },
       },
     ],
@@ -147,7 +155,14 @@ export async function runLoadTest(): Promise<LoadReport> {
     );
     await server.stop();
     const { integrity, broken } = checkDatabase(dbPath, acknowledged);
-    return { submission, listing, acknowledged: acknowledged.length, missing: broken.length, listingMismatches, integrity };
+    return {
+      submission,
+      listing,
+      acknowledged: acknowledged.length,
+      missing: broken.length,
+      listingMismatches,
+      integrity,
+    };
   } finally {
     await server.kill();
     rmSync(dir, { recursive: true, force: true });
@@ -182,11 +197,18 @@ export async function runCrashTest(): Promise<CrashReport> {
     const ackedIds = new Set(acked.map((a) => a.id));
     let listed = 0;
     for (const sid of sessions) {
-      const response = await fetch(`${second.url}/api/v1/menu/order.json?groupId=50000`, { headers: { sid } });
+      const response = await fetch(`${second.url}/api/v1/menu/order.json?groupId=50000`, {
+        headers: { sid },
+      });
       const orders = ((await response.json()) as { data: { id: number }[] }).data;
       listed += orders.filter((o) => ackedIds.has(o.id)).length;
     }
-    return { acknowledgedBeforeKill: acked.length, missingAfterRestart: broken.length, integrity, listedAfterRestart: listed };
+    return {
+      acknowledgedBeforeKill: acked.length,
+      missingAfterRestart: broken.length,
+      integrity,
+      listedAfterRestart: listed,
+    };
   } finally {
     await first.kill();
     await second?.kill();

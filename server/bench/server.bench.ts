@@ -24,7 +24,11 @@ describe('stand-in server crash', () => {
     async () => {
       const report = await runCrashTest();
       process.stdout.write(`\n[server] ${describeCrash(report)}\n`);
-      if (report.missingAfterRestart > 0 || report.integrity !== 'ok' || report.acknowledgedBeforeKill === 0) {
+      if (
+        report.missingAfterRestart > 0 ||
+        report.integrity !== 'ok' ||
+        report.acknowledgedBeforeKill === 0
+      ) {
         throw new Error(`the crash lost or damaged acknowledged orders: ${describeCrash(report)}`);
       }
     },

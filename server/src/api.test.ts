@@ -1,4 +1,7 @@
 import Fastify from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningServer } from './main';
 import { hongKongTime, request, startTestServer, testClock } from './testing/test-server';
@@ -305,9 +308,6 @@ describe('content, pictures and cross-origin calls', () => {
 
 describe('the built app', () => {
   test('is served at "/" with its files, and nothing outside its folder', async () => {
-    const { mkdtempSync, mkdirSync, writeFileSync, rmSync } = await import('node:fs');
-    const { join } = await import('node:path');
-    const { tmpdir } = await import('node:os');
     const dir = mkdtempSync(join(tmpdir(), 'tovra-static-'));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
@@ -321,7 +321,12 @@ describe('the built app', () => {
       const script = await fetch(`${served.url}/assets/index-AbCdEf12.js`);
       expect(script.headers.get('content-type')).toContain('text/javascript');
       expect(script.headers.get('cache-control')).toContain('immutable');
-      for (const path of ['/..%2ftovra-secret.txt', '/assets/..%2f..%2ftovra-secret.txt', '/missing.js', '/api/v1/nope']) {
+      for (const path of [
+        '/..%2ftovra-secret.txt',
+        '/assets/..%2f..%2ftovra-secret.txt',
+        '/missing.js',
+        '/api/v1/nope',
+      ]) {
         const reply = await request<Json>(`${served.url}${path}`);
         expect(reply.status, path).toBe(404);
         expect(reply.body).toMatchObject({ error: 'not_found' });

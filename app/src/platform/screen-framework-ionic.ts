@@ -117,7 +117,8 @@ export function setupIonic(options: IonicSetupOptions = {}): void {
     modalLeave: modalLeaveAnimation,
     navAnimation: isPlatform('android') ? mdTransitionAnimation : iosTransitionAnimation,
   });
-  for (const define of [defineApp, defineNav, defineHeader, defineToolbar, defineTitle, defineContent]) define();
+  for (const define of [defineApp, defineNav, defineHeader, defineToolbar, defineTitle, defineContent])
+    define();
 }
 
 type ElementModule = Promise<{ defineCustomElement(): void }>;

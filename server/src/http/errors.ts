@@ -83,12 +83,15 @@ function send(reply: FastifyReply, status: number, body: ErrorBody): FastifyRepl
 }
 
 function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
+  const errors = error.validation ?? [];
+  // A value that may take several forms fails each of them; the first failure alone would mislead.
+  const first = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];
   if (!first) return error.message;
   const where = `${error.validationContext ?? 'request'}${first.instancePath.replace(/\//g, '.')}`;
   if (first.keyword === 'required' && typeof first.params.missingProperty === 'string') {
     return `${where}.${first.params.missingProperty} is required.`;
   }
+  if (first.keyword === 'anyOf') return `${where} has the wrong type.`;
   return `${where} ${first.message ?? 'is not valid'}.`;
 }
 

@@ -97,7 +97,7 @@ describe('prices from the menu', () => {
     expect(priced.totalCents).toBe(total);
   });
 
-  test('an order of exactly $200.00 is taken; one cent-free step above is refused', () => {
+  test('an order of exactly $200.00 is taken; one above it is refused', () => {
     const exactly200 = asLines(
       singleLine(RICE.category, RICE.group, RICE.seafood, 2),
       singleLine(SNACKS.category, SNACKS.group, SNACKS.wings),

@@ -19,7 +19,10 @@ import {
   SET_SELECT_PAGE,
   STORE_LIST_PAGE,
   isLinkScreen,
+  openOptionalScreen,
 } from '../page-order-qr-code/order-screens';
+// The confirmation comes with the cart, so a submitted order is shown even when the network drops.
+import '../page-order-qr-code/page-order-qr-code';
 import './cart-page.css';
 
 defineFooter();
@@ -111,7 +114,12 @@ export class CartPage extends ItemPage {
   }
 
   private async openConfirmation(stored: Order): Promise<void> {
-    await this.nav.push(ORDER_QR_CODE_PAGE, { order: stored, fromCart: true, notStoreDetail: false });
+    try {
+      await this.nav.push(ORDER_QR_CODE_PAGE, { order: stored, fromCart: true, notStoreDetail: false });
+    } catch (error) {
+      console.error('the confirmation did not open', error);
+      return;
+    }
     const { config, startup } = this.services;
     await trimAfterSubmission(this.nav, {
       isAppStoreList: (entry) => entry.selector === STORE_LIST_PAGE && !isLinkScreen(entry.params),
@@ -140,21 +148,12 @@ export class CartPage extends ItemPage {
     this.requestUpdate();
   }
 
-  /** Opens a selection screen of a later release; until it exists the tap changes nothing. */
-  private async open(selector: string, params: Record<string, unknown>): Promise<void> {
-    try {
-      await this.nav.push(selector, params);
-    } catch (error) {
-      console.warn(`${selector} cannot be opened`, error);
-    }
-  }
-
   edit(line: OrderItem): Promise<void> {
-    return this.open(SET_SELECT_PAGE, { edit: line });
+    return openOptionalScreen(this.nav, SET_SELECT_PAGE, { edit: line });
   }
 
   request(line: OrderItem): Promise<void> {
-    return this.open(MODIFIER_SELECT_PAGE, { orderitem: line });
+    return openOptionalScreen(this.nav, MODIFIER_SELECT_PAGE, { orderitem: line });
   }
 
   /** Back to the first category list on the stack. */
@@ -227,7 +226,7 @@ export class CartPage extends ItemPage {
           <ion-button class="continue-order" fill="outline" @click=${() => this.continueOrder()}>
             ${backArrowIcon} ${this.t.instant('pages.cart.continue-order')}
           </ion-button>
-          <ion-button class="confirm-order" @click=${() => this.confirm()}>
+          <ion-button class="confirm-order" @click=${() => void this.confirm()}>
             <span class="confirm-text">
               <ion-badge class="line-count" color="light">${lines.length}</ion-badge>${this.t.instant(
                 'pages.cart.items',

@@ -12,7 +12,12 @@ import { clockIcon, diningIcon } from '../page-order-qr-code/order-icons';
 import { SESSION_COOKIE } from '../../core/config-service';
 import type { Order, Store } from '../../core/records';
 import { formatDateTime } from '../page-order-qr-code/order-format';
-import { ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE, isLinkScreen } from '../page-order-qr-code/order-screens';
+import {
+  ORDER_QR_CODE_PAGE,
+  STORE_DETAIL_PAGE,
+  isLinkScreen,
+  openOptionalScreen,
+} from '../page-order-qr-code/order-screens';
 import '../page-order-qr-code/order-info.css';
 import './page-order-list.css';
 
@@ -116,7 +121,7 @@ export class PageOrderList extends AppPage {
     event.stopPropagation();
     const store = this.storeOf(order);
     if (this.direct || !store) return;
-    await this.nav.push(STORE_DETAIL_PAGE, { store });
+    await openOptionalScreen(this.nav, STORE_DETAIL_PAGE, { store });
   }
 
   private renderOrder(order: Order): TemplateResult {

@@ -1,5 +1,5 @@
 /** The screens the ordering screens open or look for on the navigation stack, by selector. */
-import type { ScreenParams } from '../../platform/screen-framework';
+import type { Navigation, ScreenParams } from '../../platform/screen-framework';
 
 export const HOME_PAGE = 'page-home';
 export const STORE_LIST_PAGE = 'page-store-list';
@@ -15,4 +15,20 @@ export const ORDER_DETAIL_PAGE = 'order-detail-page';
 /** A screen opened by a deep link (the branch list or the order list for links) carries `direct: true`. */
 export function isLinkScreen(params: ScreenParams | undefined): boolean {
   return params?.direct === true;
+}
+
+/**
+ * Opens a screen that a later release of the app brings (branch detail, set and modifier selection):
+ * while its module is missing the tap changes nothing, and no failure reaches the user.
+ */
+export async function openOptionalScreen(
+  nav: Navigation,
+  selector: string,
+  params: ScreenParams,
+): Promise<void> {
+  try {
+    await nav.push(selector, params);
+  } catch (error) {
+    console.warn(`${selector} cannot be opened`, error);
+  }
 }

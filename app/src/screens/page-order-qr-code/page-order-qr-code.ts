@@ -10,7 +10,7 @@ import { branchIcon, shopIcon } from '../base/item-page';
 import { clockIcon, diningIcon, homeIcon } from './order-icons';
 import { Order, type Store } from '../../core/records';
 import { formatClock, formatDateTime, formatNumber } from './order-format';
-import { ORDER_DETAIL_PAGE, STORE_DETAIL_PAGE } from './order-screens';
+import { ORDER_DETAIL_PAGE, STORE_DETAIL_PAGE, openOptionalScreen } from './order-screens';
 import './order-info.css';
 import './page-order-qr-code.css';
 
@@ -58,7 +58,7 @@ export class PageOrderQrCode extends AppPage {
 
   async openStore(): Promise<void> {
     if (this.notStoreDetail || !this.store) return;
-    await this.nav.push(STORE_DETAIL_PAGE, { store: this.store });
+    await openOptionalScreen(this.nav, STORE_DETAIL_PAGE, { store: this.store });
   }
 
   openDetail(): Promise<void> {

@@ -179,7 +179,7 @@ describe('the search each situation sends', () => {
       const { app, server } = await open({ preorder: true }, {}, { prepare: (fakes) => setup(fakes) });
       await firstSearch(app, server);
       expect(searchOf(server.searches()[0])).toEqual({ groupId: '50000', q: 'feature:preorder' });
-      expect(dialogText(app)).toContain(GPS_NOTICE);
+      await app.waitFor(() => dialogText(app).includes(GPS_NOTICE), 'the position notice');
       await app.tapDialogButton('Ok');
       expect(app.services.startup.knownGPSStatus).toBe(true);
 

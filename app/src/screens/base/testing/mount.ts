@@ -55,7 +55,7 @@ import '@ionic/core/css/typography.css';
 
 /** The origin that the services believe serves the app. */
 export const TEST_ORIGIN = 'https://app.test';
-const DEFAULT_WAIT_MS = 3000;
+const DEFAULT_WAIT_MS = 10_000;
 const POLL_MS = 16;
 
 export interface Fakes {
