@@ -27,7 +27,6 @@ export default defineConfig({
   test: {
     projects: [
       {
-        extends: false,
         test: {
           name: 'node',
           environment: 'node',
@@ -36,7 +35,18 @@ export default defineConfig({
         },
       },
       {
-        extends: false,
+        // Bundled ahead so that a first run on a fresh clone never re-bundles in the middle of a test
+        // ("Failed to fetch dynamically imported module").
+        optimizeDeps: {
+          include: [
+            'lit',
+            'lit/decorators.js',
+            'lit/directives/*.js',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-*.js',
+            '@capacitor/*',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['app/**/*.browser.test.ts'],
@@ -53,7 +63,6 @@ export default defineConfig({
         },
       },
       {
-        extends: false,
         test: {
           name: 'e2e',
           environment: 'node',

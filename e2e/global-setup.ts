@@ -17,10 +17,20 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const outDir = mkdtempSync(join(tmpdir(), 'tovra-e2e-dist-'));
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
-    stdio: 'inherit',
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    staticDir: outDir,
+    log: false,
   });
-  const server = await startServer({ host: '127.0.0.1', port: 0, dbPath: ':memory:', staticDir: outDir, log: false });
   project.provide('baseUrl', server.url);
   return async () => {
     await server.close();

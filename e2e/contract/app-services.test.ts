@@ -16,7 +16,17 @@ import { SetBuilder } from '../../app/src/menu/set-builder';
 import { HttpError } from '../../app/src/platform/http';
 import { MAX_ORDER_TOTAL, todayAt } from '../../app/src/screens/cart-page/cart-confirmation';
 import type { RunningServer } from '../../server/src/main';
-import { LUNCH, MODIFIERS, RICE, SET_DRINK, SNACKS, STORES } from '../../server/src/testing/order-bodies';
+import {
+  BREAKFAST,
+  DRINKS,
+  LUNCH,
+  MODIFIERS,
+  RICE,
+  SET_DRINK,
+  SNACKS,
+  STORES,
+  TEA,
+} from '../../server/src/testing/order-bodies';
 import { hongKongTime, startTestServer, testClock } from '../../server/src/testing/test-server';
 import type { Locale, Phone } from './phone';
 import { categoryOf, groupOf, itemOf, loggedInPhone, openPhone } from './phone';
@@ -35,6 +45,21 @@ const HTTP_UNPROCESSABLE = 422;
 const HTTP_CONFLICT = 409;
 /** Open late, its night period stopping orders a quarter of an hour before midnight. */
 const TSIM_SHA_TSUI = 105;
+/** Demo menu ids the server's own test data does not name. */
+const DEMO = {
+  coffee: 2102,
+  hotLemonTea: 2103,
+  icedMilkTea: 2104,
+  icedCoffee: 2106,
+  frenchToastSet: 1302,
+  toppings: 207,
+  butter: 2701,
+  nightCategory: 14,
+  nightCombo: 1403,
+  nightPick: 206,
+  fishBalls: 2601,
+  offal: 2602,
+};
 /** Wonton Noodles cost $40: five of them make the single-order maximum exactly. */
 const WONTON_PRICE = 40;
 
@@ -64,8 +89,18 @@ const NAMES: Record<Locale, Record<string, string>> = {
 
 const ids = (records: { id?: unknown }[]) => records.map((record) => record.id);
 
-/** A set answer: per choice group, the items chosen with their quantities; none answers "No Need". */
-type SetAnswers = [groupId: number, choices: [itemId: number, quantity: number][] | 'no-need'][];
+const NO_NEED = 'no-need';
+/** A set's answers by choice group id: the quantity of each item chosen, or "No Need". */
+type SetAnswers = Record<number, Record<number, number> | typeof NO_NEED>;
+
+interface SetCase {
+  kind: string;
+  hour: number;
+  category: number;
+  item: number;
+  answers: SetAnswers;
+  total: number;
+}
 
 /**
  * Builds a set as the set and item selection screens do: copies of the item and the category's groups,
@@ -88,14 +123,17 @@ function addSet(
   const builder = new SetBuilder(store);
   builder.setCategory(category);
   builder.setItem(copy.groups[0], copy.mainItem, 0);
-  for (const [groupId, choices] of answers) {
+  for (const [groupId, choices] of Object.entries(answers)) {
     const index = choiceGroups.findIndex((group) => sameId(group.id, groupId));
     expect(index, `group ${groupId} is a choice of item ${mainItemId}`).toBeGreaterThanOrEqual(0);
-    if (choices === 'no-need') builder.clearItems(index + 1);
-    else
-      for (const [itemId, quantity] of choices) {
-        builder.setItem(choiceGroups[index], itemOf(choiceGroups[index], itemId), index + 1, quantity);
-      }
+    const position = index + 1;
+    if (choices === NO_NEED) {
+      builder.clearItems(position);
+      continue;
+    }
+    for (const [itemId, quantity] of Object.entries(choices)) {
+      builder.setItem(choiceGroups[index], itemOf(choiceGroups[index], itemId), position, quantity);
+    }
   }
   const line = builder.build() ?? new OrderItem();
   line.combo = true;
@@ -237,8 +275,7 @@ describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (loca
     expect(ids(lunch.groups)).toEqual([LUNCH.group, LUNCH.soup, LUNCH.drink]);
     expect(lunch.groups[1]).toBe(groupOf(store, LUNCH.soup));
     // A set whose main item brings its own choice groups, and a modified item's modifier groups.
-    const breakfast = groupOf(store, 101);
-    const macaroni = itemOf(breakfast, 1101);
+    const macaroni = itemOf(groupOf(store, BREAKFAST.group), BREAKFAST.macaroni);
     expect(ids(macaroni.groups)).toEqual(macaroni.groupIds);
     expect(macaroni.groups.length).toBeGreaterThan(0);
     const charSiuRice = itemOf(groupOf(store, RICE.group), RICE.charSiu);
@@ -250,12 +287,12 @@ describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (loca
     const { inventoryManager } = phone;
     inventoryManager.clear();
     const offered = MenuUtil.getAvailableCategories(inventoryManager, store, NOW);
-    expect(ids(offered)).toEqual([LUNCH.category, RICE.category, 16, 17]);
+    expect(ids(offered)).toEqual([LUNCH.category, RICE.category, SNACKS.category, DRINKS.category]);
     expect(offered[1].name).toBe(text.riceCategory);
-    const snacks = groupOf(store, 106);
-    expect(inventoryManager.isSoldout(itemOf(snacks, 1601))).toBe(true);
-    expect(inventoryManager.isPublish(itemOf(snacks, 1605))).toBe(false);
-    expect(inventoryManager.isSoldout(itemOf(snacks, 1602))).toBe(false);
+    const snacks = groupOf(store, SNACKS.group);
+    expect(inventoryManager.isSoldout(itemOf(snacks, SNACKS.soldOutBun))).toBe(true);
+    expect(inventoryManager.isPublish(itemOf(snacks, SNACKS.unpublishedPudding))).toBe(false);
+    expect(inventoryManager.isSoldout(itemOf(snacks, SNACKS.eggTart))).toBe(false);
 
     const state = stoppedPreOrder(store, NOW);
     expect(state.stopped).toBe(false);
@@ -263,15 +300,16 @@ describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (loca
   });
 
   test.each([
-    ['03:00', 3, [14, 15, 16, 17]],
-    ['08:00', 8, [11, 15, 16, 17]],
-    ['16:00', 16, [13, 15, 16, 17]],
-    ['23:00', 23, [12, 15, 16, 17]],
-  ])('at %s the menu offers the categories of the meal period then', async (_, hour, expected) => {
+    ['03:00', 3, DEMO.nightCategory],
+    ['08:00', 8, BREAKFAST.category],
+    ['16:00', 16, TEA.category],
+    ['23:00', 23, LUNCH.category],
+  ])('at %s the menu offers the categories of the meal period then', async (_, hour, mealCategory) => {
     const store = await phone.menuService.getStore(STORES.central);
     const menu = store.menu ?? new Menu();
     const offered = menu.getAvailableCategories(false, 'auto', hongKongTime(2026, 3, 10, hour));
-    expect(ids(offered)).toEqual(expected);
+    // The meal's own sets, then what is on offer all day.
+    expect(ids(offered)).toEqual([mealCategory, RICE.category, SNACKS.category, DRINKS.category]);
   });
 
   describe('a cart submitted, listed and cancelled', () => {
@@ -385,6 +423,38 @@ describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (loca
     });
   });
 
+  test('an order paid at a kiosk, or past its expiry, leaves the pending orders', async () => {
+    const buyer = await loggedInPhone(server.url, locale, clock.clock, 'contract-settled');
+    const store = await buyer.menuService.getStore(STORES.central);
+    const place = () => {
+      const order = cartAt(buyer, store, NOW, () => {
+        const drinks = categoryOf(store, DRINKS.category);
+        buyer.orderManager.addSingleItem(drinks, drinks.groups[0], itemOf(drinks.groups[0], DRINKS.coke));
+      });
+      return buyer.orderService.postOrder(order);
+    };
+    const paid = await place();
+    const waiting = await place();
+    // In whatever order the platform lists them.
+    expect(new Set(ids(await buyer.orderService.getPendingOrders(GROUP_ID)))).toEqual(
+      new Set([paid.id, waiting.id]),
+    );
+
+    expect(server.settleOrder(paid.orderNo ?? '')).toBe(true);
+    expect(ids(await buyer.orderService.getPendingOrders(GROUP_ID))).toEqual([waiting.id]);
+    const refused = await buyer.orderService.cancelOrder(paid).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(HttpError);
+    expect((refused as HttpError).status).toBe(HTTP_CONFLICT);
+
+    clock.now = waiting.expire ?? NOW;
+    try {
+      await expect(buyer.orderService.getPendingOrders(GROUP_ID)).resolves.toEqual([]);
+      expect(buyer.orderService.orderCount).toBe(0);
+    } finally {
+      clock.now = NOW;
+    }
+  });
+
   test.each([
     [5, 'accepted'],
     [6, 'refused'],
@@ -463,96 +533,64 @@ describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (loca
       clock.now = NOW;
     });
 
-    test.each<[string, number, number, number, SetAnswers, number]>([
-      // One item, and an optional group answered "No Need".
-      [
-        'breakfast, drink and no add-on',
-        8,
-        11,
-        1101,
-        [
-          [201, [[2101, 1]]],
-          [203, 'no-need'],
-        ],
-        38,
-      ],
-      // Two ticks, and a cold drink at a little more.
-      [
-        'breakfast, two sides',
-        8,
-        11,
-        1102,
-        [
-          [
-            202,
-            [
-              [2201, 1],
-              [2202, 1],
-            ],
-          ],
-          [201, [[2104, 1]]],
-        ],
-        45,
-      ],
-      // Quantities of the same pick.
-      [
-        'tea, four dim sum',
-        16,
-        13,
-        1301,
-        [
-          [
-            205,
-            [
-              [2501, 3],
-              [2502, 1],
-            ],
-          ],
-          [201, [[2102, 1]]],
-        ],
-        47,
-      ],
-      // Optional quantities.
-      [
-        'tea, toppings',
-        16,
-        13,
-        1302,
-        [
-          [207, [[2701, 2]]],
-          [201, [[2103, 1]]],
-        ],
-        40,
-      ],
-      // Up to three ticks.
-      [
-        'night, snacks',
-        3,
-        14,
-        1403,
-        [
-          [
-            206,
-            [
-              [2601, 1],
-              [2602, 1],
-            ],
-          ],
-          [201, [[2106, 1]]],
-        ],
-        55,
-      ],
-    ])('%s: the platform agrees with the app total', async (_, hour, categoryId, itemId, answers, total) => {
+    test.each<SetCase>([
+      {
+        kind: 'breakfast, add-on "No Need"',
+        hour: 8,
+        category: BREAKFAST.category,
+        item: BREAKFAST.macaroni,
+        answers: { [SET_DRINK.group]: { [SET_DRINK.hotMilkTea]: 1 }, [BREAKFAST.addOn]: NO_NEED },
+        total: 38,
+      },
+      {
+        kind: 'breakfast, two sides, cold drink',
+        hour: 8,
+        category: BREAKFAST.category,
+        item: BREAKFAST.satay,
+        answers: {
+          [BREAKFAST.sides]: { [BREAKFAST.toast]: 1, [BREAKFAST.egg]: 1 },
+          [SET_DRINK.group]: { [DEMO.icedMilkTea]: 1 },
+        },
+        total: 45,
+      },
+      {
+        kind: 'tea, dim sum by quantity',
+        hour: 16,
+        category: TEA.category,
+        item: TEA.dimSum,
+        answers: {
+          [TEA.pick]: { [TEA.siuMai]: 3, [TEA.harGow]: 1 },
+          [SET_DRINK.group]: { [DEMO.coffee]: 1 },
+        },
+        total: 47,
+      },
+      {
+        kind: 'tea, optional toppings',
+        hour: 16,
+        category: TEA.category,
+        item: DEMO.frenchToastSet,
+        answers: { [DEMO.toppings]: { [DEMO.butter]: 2 }, [SET_DRINK.group]: { [DEMO.hotLemonTea]: 1 } },
+        total: 40,
+      },
+      {
+        kind: 'night, snacks ticked',
+        hour: 3,
+        category: DEMO.nightCategory,
+        item: DEMO.nightCombo,
+        answers: {
+          [DEMO.nightPick]: { [DEMO.fishBalls]: 1, [DEMO.offal]: 1 },
+          [SET_DRINK.group]: { [DEMO.icedCoffee]: 1 },
+        },
+        total: 55,
+      },
+    ])('$kind: the platform agrees with the app total', async ({ hour, category, item, answers, total }) => {
       clock.now = hongKongTime(2026, 3, 10, hour);
-      const order = cartAt(buyer, store, clock.now, () => addSet(buyer, store, categoryId, itemId, answers));
+      const order = cartAt(buyer, store, clock.now, () => addSet(buyer, store, category, item, answers));
       expect(buyer.orderManager.total).toBe(total);
       const stored = await buyer.orderService.postOrder(order);
       expect(stored.grandTotal).toBe(total);
-      expect(
-        stored.orderitems[0].groups.map((group) => group.items.map((item) => [item.id, item.quantity])),
-      ).toEqual(
-        order.orderitems[0].groups.map((group) => group.items.map((item) => [item.id, item.quantity])),
-      );
+      const chosen = (o: Order) => o.orderitems[0].groups.map((g) => g.items.map((i) => [i.id, i.quantity]));
+      expect(chosen(stored)).toEqual(chosen(order));
     });
   });
 
