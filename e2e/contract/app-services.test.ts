@@ -5,6 +5,7 @@
  * journey against its own server.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { MEMBER_KEY, SESSION_COOKIE } from '../../app/src/core/config-service';
 import { APP_VERSION } from '../../app/src/core/environment';
 import type { Store } from '../../app/src/core/records';
 import { Menu, Order, OrderItem, sameId } from '../../app/src/core/records';
@@ -208,8 +209,8 @@ describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (loca
     // At least 128 random bits, in whatever text form.
     expect(member.sessionId?.length).toBeGreaterThanOrEqual(22);
     expect(config.getSessionId()).toBe(member.sessionId);
-    expect(cookies.get('sid')).toBe(member.sessionId);
-    expect(JSON.parse(preferences.values.get('velmar.member') ?? '{}')).toMatchObject({
+    expect(cookies.get(SESSION_COOKIE)).toBe(member.sessionId);
+    expect(JSON.parse(preferences.values.get(MEMBER_KEY) ?? '{}')).toMatchObject({
       sessionId: member.sessionId,
     });
 

@@ -52,7 +52,7 @@ const ALL_DAY_PERIODS: PeriodDef[] = [
   { code: 'B', startTime: '07:00', endTime: '11:00' },
   { code: 'L', startTime: '11:00', endTime: '15:00' },
   { code: 'T', startTime: '15:00', endTime: '18:00' },
-  { code: 'D', startTime: '18:00', endTime: '23:59', end: DAY_MS },
+  { code: 'D', startTime: '18:00', endTime: '23:59', end: DAY_MS, prestop: 1 },
 ];
 
 const LATE_PERIODS: PeriodDef[] = [
