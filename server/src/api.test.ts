@@ -295,6 +295,15 @@ describe('content, pictures and cross-origin calls', () => {
     expect(reply.body).toMatchObject({ error: expect.any(String), message: expect.any(String) });
   });
 
+  test.each([
+    { path: '/api/v1/menu/order/%zz.json', status: 400, code: 'bad_url' },
+    { path: `/rtdb/status/${'x'.repeat(3000)}.json`, status: 414, code: 'address_too_long' },
+  ])('an address that cannot be routed answers $status $code', async ({ path, status, code }) => {
+    const reply = await request<Json>(`${base}${path}`);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ error: code, message: expect.any(String) });
+  });
+
   test('the API answers a preflight for the session header from any origin', async () => {
     const reply = await fetch(`${base}/api/v1/menu/order.json`, {
       method: 'OPTIONS',

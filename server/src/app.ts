@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs';
 import { Catalogue } from './catalogue/catalogue';
 import type { ServerContext } from './context';
-import { installErrorHandling } from './http/errors';
+import { installErrorHandling, routingErrorHandler } from './http/errors';
 import { BODY_LIMIT_BYTES, installBodyParsers } from './http/parsers';
 import { KioskTree } from './kiosk/kiosk-tree';
 import { contentRoutes } from './routes/content';
@@ -45,6 +45,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     forceCloseConnections: true,
+    frameworkErrors: routingErrorHandler,
   });
   const catalogue = Catalogue.load(options.db, options.settings.publicUrl ?? '');
   const ctx: ServerContext = {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { RunningServer } from './main';
 import {
+  BREAKFAST,
   DRINKS,
   orderBody,
   RICE,
@@ -176,6 +177,17 @@ describe('order submission', () => {
       code: 'item_unavailable',
     },
     {
+      name: 'a breakfast set at lunchtime',
+      body: orderBody(STORES.central, [
+        cokeLine,
+        setLine(BREAKFAST.category, BREAKFAST.group, BREAKFAST.macaroni, [
+          { groupId: SET_DRINK.group, items: [[SET_DRINK.hotMilkTea, 1]] },
+        ]),
+      ]),
+      status: 409,
+      code: 'category_unavailable',
+    },
+    {
       name: 'an unknown item',
       body: orderBody(STORES.central, [singleLine(RICE.category, RICE.group, 424242)]),
       status: 422,
@@ -213,6 +225,31 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
   const withItem = (patch: Json) =>
     orderBody(STORES.central, [
       { ...cokeLine, groups: [{ id: DRINKS.group, items: [{ id: DRINKS.coke, quantity: 1, ...patch }] }] },
+    ]);
+  const withModifier = (quantity: number) =>
+    orderBody(STORES.central, [
+      {
+        ...riceLine,
+        groups: [
+          {
+            id: RICE.group,
+            items: [
+              {
+                id: RICE.charSiu,
+                quantity: 1,
+                mgroups: [{ id: MODIFIERS.extras, items: [{ id: MODIFIERS.friedEgg, quantity }] }],
+              },
+            ],
+          },
+        ],
+      },
+    ]);
+  const withChoice = (quantity: number) =>
+    orderBody(STORES.central, [
+      setLine(LUNCH.category, LUNCH.group, LUNCH.porkChop, [
+        { groupId: LUNCH.soup, items: [[LUNCH.borscht, quantity]] },
+        { groupId: SET_DRINK.group, items: [[SET_DRINK.icedLemonTea, 1]] },
+      ]),
     ]);
   const cases: { name: string; body: string; type?: string; status: number; code: string }[] = [
     { name: 'malformed JSON', body: '{"storeId": 101,', status: 400, code: 'malformed_json' },
@@ -317,6 +354,24 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
       code: 'invalid_request',
     },
     {
+      name: 'negative set choice quantity',
+      body: JSON.stringify(withChoice(-1)),
+      status: 400,
+      code: 'invalid_request',
+    },
+    {
+      name: 'fractional modifier quantity',
+      body: JSON.stringify(withModifier(0.5)),
+      status: 400,
+      code: 'invalid_request',
+    },
+    {
+      name: 'absurd modifier quantity',
+      body: JSON.stringify(withModifier(1e6)),
+      status: 400,
+      code: 'invalid_request',
+    },
+    {
       name: 'item id as a float',
       body: JSON.stringify(withItem({ id: 1705.5 })),
       status: 400,
@@ -350,6 +405,43 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
 
   test('the server is still up and taking orders afterwards', async () => {
     await place();
+  });
+});
+
+describe('double taps', () => {
+  const linesOf = (id: number): number =>
+    (
+      server.ctx.db.prepare('SELECT count(*) AS n FROM order_lines WHERE order_id = ?').get(id) as {
+        n: number;
+      }
+    ).n;
+
+  test('two identical submissions at once are two whole orders, each answered with its own', async () => {
+    const phone = await login(base, 'double-tap-phone');
+    const body = orderBody(STORES.central, [riceLine, cokeLine]);
+    const before = storedOrders();
+    const replies = await Promise.all([submit(body, phone), submit(body, phone)]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    const orders = replies.map((r) => r.body.data as OrderJson);
+    expect(new Set(orders.map((o) => o.id)).size).toBe(2);
+    expect(new Set(orders.map((o) => o.orderNo)).size).toBe(2);
+    for (const order of orders) {
+      expect(order).toMatchObject({ grandTotal: 120, status: 'pending' });
+      expect(order.orderitems).toHaveLength(2);
+      expect(linesOf(order.id)).toBe(2);
+    }
+    expect(storedOrders()).toBe(before + 2);
+    expect((await pending(phone)).map((o) => o.id).sort()).toEqual(orders.map((o) => o.id).sort());
+  });
+
+  test('a cancellation sent twice at once cancels once and answers both with the cancelled order', async () => {
+    const order = await place();
+    const replies = await Promise.all([cancel(order.id), cancel(order.id)]);
+    expect(replies.map((r) => [r.status, (r.body.data as OrderJson).status])).toEqual([
+      [200, 'cancelled'],
+      [200, 'cancelled'],
+    ]);
+    expect((await pending()).map((o) => o.id)).not.toContain(order.id);
   });
 });
 

@@ -44,10 +44,31 @@ export function periodOf(def: PeriodDef): Period {
   };
 }
 
-/** The first of a branch's periods in force at an instant; one starting or ending at 0 never is. */
+/** The period is in force at a time of day; one starting or ending at 0 never is. */
+function inForceAt(period: Period, msOfDay: number): boolean {
+  return period.start !== 0 && period.end !== 0 && period.start <= msOfDay && msOfDay < period.end;
+}
+
+/** The first of a branch's periods in force at an instant. */
 export function periodInForce(store: StoreDef, now: number): Period | undefined {
   const t = msSinceLocalMidnight(now);
-  return store.periods.map(periodOf).find((p) => p.start !== 0 && p.end !== 0 && p.start <= t && t < p.end);
+  return store.periods.map(periodOf).find((p) => inForceAt(p, t));
+}
+
+/**
+ * The category is on offer at the branch at an instant, by the same rule as the app's category list: a
+ * category without period codes always is; otherwise one of its codes must name a period of the
+ * branch's menu in force (a later period with the same code replaces an earlier one). A branch without
+ * periods offers every category.
+ */
+export function isCategoryOnOffer(store: StoreDef, category: CategoryDef, now: number): boolean {
+  if (store.periods.length === 0 || category.periods === undefined) return true;
+  const byCode = new Map(store.periods.map((def) => [def.code, periodOf(def)]));
+  const t = msSinceLocalMidnight(now);
+  return category.periods.some((code) => {
+    const period = byCode.get(code);
+    return period !== undefined && inForceAt(period, t);
+  });
 }
 
 /** The period's last order time today has passed: ordering stays open through the whole minute. */

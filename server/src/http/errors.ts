@@ -15,6 +15,7 @@ export const HTTP_FORBIDDEN = 403;
 export const HTTP_NOT_FOUND = 404;
 export const HTTP_CONFLICT = 409;
 export const HTTP_PAYLOAD_TOO_LARGE = 413;
+export const HTTP_URI_TOO_LONG = 414;
 export const HTTP_UNSUPPORTED_MEDIA_TYPE = 415;
 export const HTTP_UNPROCESSABLE = 422;
 export const HTTP_INTERNAL = 500;
@@ -77,6 +78,37 @@ const FRAMEWORK_ERRORS: Record<string, ErrorBody & { status: number }> = {
     message: 'The request body is empty.',
   },
 };
+
+/** Refusals fastify makes before routing (an address it cannot decode or whose part is too long). */
+const ROUTING_ERRORS: Record<string, ErrorBody & { status: number }> = {
+  FST_ERR_BAD_URL: {
+    status: HTTP_BAD_REQUEST,
+    error: 'bad_url',
+    message: 'The address is not a valid URL.',
+  },
+  FST_ERR_MAX_PARAM_LENGTH: {
+    status: HTTP_URI_TOO_LONG,
+    error: 'address_too_long',
+    message: 'A part of the address is longer than the server accepts.',
+  },
+};
+
+/**
+ * The `frameworkErrors` option of the fastify instance: refusals made before a route is found leave in
+ * the same `{error, message}` form as every other failure, without repeating the address back.
+ */
+export function routingErrorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const known = ROUTING_ERRORS[error.code] ?? {
+    status: HTTP_BAD_REQUEST,
+    error: 'bad_request',
+    message: 'The request could not be read.',
+  };
+  send(reply, known.status, { error: known.error, message: known.message });
+}
 
 function send(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(body);

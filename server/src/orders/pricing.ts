@@ -1,5 +1,5 @@
 import type { Catalogue } from '../catalogue/catalogue';
-import { toCents, toId } from '../catalogue/catalogue';
+import { isCategoryOnOffer, toCents, toId } from '../catalogue/catalogue';
 import type { CategoryDef, GroupDef, ItemDef, StoreDef } from '../catalogue/types';
 import type { ApiError } from '../http/errors';
 import { conflict, unprocessable } from '../http/errors';
@@ -92,11 +92,17 @@ function formatDollars(cents: number): string {
 /**
  * Checks every line of a submitted order against the branch's menu and prices it from the menu:
  * prices and totals in the submission are never read. Refuses unknown categories, groups and items,
- * items not on offer or sold out, choices outside a group's limits, and an order over the maximum.
+ * categories not on offer in the meal period in force at `now`, items not on offer or sold out,
+ * choices outside a group's limits, and an order over the maximum.
  */
-export function priceOrder(catalogue: Catalogue, store: StoreDef, lines: SubmittedLine[]): PricedOrder {
+export function priceOrder(
+  catalogue: Catalogue,
+  store: StoreDef,
+  lines: SubmittedLine[],
+  now: number,
+): PricedOrder {
   if (lines.length === 0) throw unprocessable('empty_order', 'The order has no lines.');
-  const priced = lines.map((line, index) => priceLine(catalogue, store, line, index));
+  const priced = lines.map((line, index) => priceLine(catalogue, store, line, index, now));
   const totalCents = priced.reduce((sum, line) => sum + line.quantity * line.unitCents, 0);
   if (totalCents > MAX_ORDER_CENTS) {
     throw unprocessable(
@@ -123,10 +129,22 @@ function choiceGroupsOf(catalogue: Catalogue, category: CategoryDef, main: ItemD
     .filter((g): g is GroupDef => g !== undefined && g.items.length > 0);
 }
 
-function priceLine(catalogue: Catalogue, store: StoreDef, line: SubmittedLine, index: number): PricedLine {
+function priceLine(
+  catalogue: Catalogue,
+  store: StoreDef,
+  line: SubmittedLine,
+  index: number,
+  now: number,
+): PricedLine {
   const categoryId = toId(line.categoryId ?? line.category?.id);
   const category = categoryId === undefined ? undefined : catalogue.categories.get(categoryId);
   if (!category) throw lineError(index, 'unknown_category', 'the category is not on this menu.');
+  if (!isCategoryOnOffer(store, category, now)) {
+    throw conflict(
+      'category_unavailable',
+      `Line ${index + 1}: "${category.name.en}" is not on offer in the meal period now in force.`,
+    );
+  }
   const mainGroup = mainGroupOf(catalogue, category);
   const [first, ...choices] = line.groups;
   if (!mainGroup || !first || toId(first.id) !== mainGroup.id) {

@@ -190,7 +190,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
           `An order expires at the end of the meal period at the latest (${clockText(minutesOf(period.def.endTime))}).`,
         );
       }
-      const priced = priceOrder(ctx.catalogue, store, body.orderitems);
+      const priced = priceOrder(ctx.catalogue, store, body.orderitems, now);
       const order = ctx.orders.create({
         memberId,
         storeId: store.id,

@@ -171,4 +171,5 @@ export const BREAKFAST = {
   cornSoup: 2301,
 };
 export const TEA = { category: 13, group: 103, dimSum: 1301, pick: 205, siuMai: 2501, harGow: 2502 };
-export const STORES = { central: 101, sheungWan: 102, wanChai: 103, northPoint: 104 };
+export const NIGHT = { category: 14, group: 104, instantNoodles: 1401 };
+export const STORES = { central: 101, sheungWan: 102, wanChai: 103, northPoint: 104, tsimShaTsui: 105 };
