@@ -3,7 +3,7 @@
  * the home screen is visible and the JavaScript transferred before that moment, against a bare
  * Lit + Ionic page (an `ion-app` with an `ion-nav` whose root is one Lit screen with a header).
  *
- *   npx vite build && npx tsx scripts/measure-startup.ts [runs]
+ *   npx vite build && npx tsx scripts/measure-startup.ts [runs] [dist folder]
  *
  * The app runs behind the stand-in server (in-memory database, a free port); the bare page is built
  * by Vite into node_modules/.cache and served by a small static server. Each run uses a fresh browser
@@ -19,7 +19,6 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
 const BASELINE_DIR = join(ROOT, 'node_modules', '.cache', 'startup-baseline');
 const CPU_SLOWDOWN = 4;
 const DEFAULT_RUNS = 5;
@@ -65,14 +64,29 @@ document.body.append(app);
 void nav.setRoot('bare-page');
 `;
 
-/** True once the screen's element sits in the nav, fully shown, with its header laid out. */
-function screenVisibleProbe(selector: string): string {
+/** The console message by which the page tells the moment the screen was seen. */
+const VISIBLE_MESSAGE = 'startup-visible';
+
+/**
+ * Runs in the page from its first script on: each animation frame it checks whether the screen's
+ * element sits in the nav, fully shown, with its header laid out, and once it does, logs the moment.
+ * Checking inside the page keeps the measuring tool's own scripts out of the start-up being measured
+ * (Playwright's `waitForFunction` would inject and compile its helper script in the middle of it).
+ */
+function visibleProbeScript(selector: string): string {
   return `(() => {
-    const el = document.querySelector('ion-nav > ${selector}');
-    if (!el || el.classList.contains('ion-page-invisible') || el.classList.contains('ion-page-hidden')) return false;
-    const header = el.querySelector('ion-header');
-    if (!header || header.getBoundingClientRect().height === 0) return false;
-    return getComputedStyle(el).visibility !== 'hidden' && Number(getComputedStyle(el).opacity) > 0;
+    const shown = () => {
+      const el = document.querySelector('ion-nav > ${selector}');
+      if (!el || el.classList.contains('ion-page-invisible') || el.classList.contains('ion-page-hidden')) return false;
+      const header = el.querySelector('ion-header');
+      if (!header || header.getBoundingClientRect().height === 0) return false;
+      return getComputedStyle(el).visibility !== 'hidden' && Number(getComputedStyle(el).opacity) > 0;
+    };
+    const check = () => {
+      if (shown()) console.debug('${VISIBLE_MESSAGE}', performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
   })()`;
 }
 
@@ -106,13 +120,13 @@ function serveStatic(dir: string): Promise<Server> {
   return new Promise((resolveServer) => server.listen(0, '127.0.0.1', () => resolveServer(server)));
 }
 
-function startStandInServer(): Promise<{ child: ChildProcess; origin: string }> {
+function startStandInServer(dist: string): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(
     process.execPath,
     [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/main.ts')],
     {
       cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:', STATIC_DIR: DIST },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:', STATIC_DIR: dist },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -165,12 +179,13 @@ async function measure(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(url);
-  await page.waitForFunction(screenVisibleProbe(selector), undefined, {
+  await page.addInitScript(visibleProbeScript(selector));
+  const seen = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(VISIBLE_MESSAGE),
     timeout: VISIBLE_TIMEOUT_MS,
-    polling: 'raf',
   });
-  const visibleMs = await page.evaluate(() => performance.now());
+  await page.goto(url);
+  const visibleMs = Number((await seen).text().slice(VISIBLE_MESSAGE.length));
   // The scripts whose load had finished by the moment the screen was seen.
   const loaded = await page.evaluate(
     (visible) =>
@@ -219,18 +234,19 @@ function fileBody(dir: string): (url: string) => Buffer | undefined {
 
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? DEFAULT_RUNS);
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  const dist = resolve(process.argv[3] ?? join(ROOT, 'dist'));
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} is missing: run \`npx vite build\` first`);
   const baselineDir = await buildBaseline();
   const staticServer = await serveStatic(baselineDir);
   const baselineUrl = `http://127.0.0.1:${(staticServer.address() as AddressInfo).port}/`;
-  const { child, origin } = await startStandInServer();
+  const { child, origin } = await startStandInServer(dist);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
   try {
     const bare: RunResult[] = [];
     const app: RunResult[] = [];
     for (let run = 0; run < runs; run++) {
       bare.push(await measure(browser, baselineUrl, 'bare-page', fileBody(baselineDir)));
-      app.push(await measure(browser, `${origin}/`, 'page-home', fileBody(DIST)));
+      app.push(await measure(browser, `${origin}/`, 'page-home', fileBody(dist)));
     }
     const bareSummary = summarise(bare);
     const appSummary = summarise(app);

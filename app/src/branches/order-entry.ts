@@ -4,11 +4,12 @@
  * through `runOrderEntry`, each handing in its own dialogs and navigation, so the decisions can be
  * exercised with small fakes.
  */
-import type { Period, Store } from '../core/records';
+import { sameId, type Period, type Store } from '../core/records';
 import type { TranslateService } from '../core/translate-service';
 import type { PreOrderState } from '../menu/period-rules';
 import type { Modals, Navigation } from '../platform/screen-framework';
 import { openDialog } from '../screens/base/dialog';
+import { CATEGORY_LIST_PAGE } from '../screens/base/navigation';
 import type { AppServices } from '../screens/shell/app-services';
 
 export type { PreOrderState };
@@ -114,11 +115,6 @@ export async function rememberRecentStore(preferences: RecentStorePreferences, i
   }
 }
 
-/** Ids from the server and from storage may differ in type ("12" and 12); they name the same branch. */
-export function sameId(a: StoreId, b: StoreId): boolean {
-  return String(a) === String(b);
-}
-
 /**
  * Runs the sequence for a branch: kiosk check, pre-order stop test, then the suspension message, the
  * dining-mode dialog with the update of the recent branches, or the closed category list.
@@ -149,9 +145,6 @@ export async function runOrderEntry(store: Store, port: OrderEntryPort): Promise
   await Promise.all([opened, rememberRecentStore(port.preferences, store.id)]);
   return { kind: 'ordering', allKioskOffline, mode };
 }
-
-/** The category list's selector. */
-export const CATEGORY_LIST_PAGE = 'category-list-page';
 
 /** The screen that starts the sequence: its services, its stack and its OK dialog. */
 export interface OrderEntryScreen {

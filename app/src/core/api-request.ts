@@ -40,6 +40,14 @@ function withQuery(url: string, params: ReadonlyMap<string, string>): string {
   return `${url}${url.includes('?') ? '&' : '?'}${formEncode(params)}`;
 }
 
+/** The status under which a reply that arrived but lacks what it should carry is reported. */
+const REPLY_WITHOUT_DATA_STATUS = 200;
+
+/** The failure of a reply that arrived but lacks what it should carry: the reply's text and the reason. */
+export function replyWithoutData(reply: unknown, reason: string): HttpError {
+  return new HttpError(REPLY_WITHOUT_DATA_STATUS, JSON.stringify(reply) ?? '', reason);
+}
+
 /** The payload of a reply: its `data` field when the reply is an object, else undefined. */
 export function replyData(reply: unknown): unknown {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;

@@ -25,6 +25,8 @@ export type RegionName = 'test' | 'prd' | 'default';
 export const MEMBER_KEY = 'velmar.member';
 export const SESSION_COOKIE = 'sid';
 export const LOCALE_COOKIE = 'locale';
+/** The stored preference holding the user's language. */
+export const LOCALE_PREFERENCE = 'locale';
 export const REGION_COOKIE = 'config.region';
 export const LOCALHOST = 'localhost';
 const DEV_NAME = 'dev';

@@ -49,8 +49,11 @@ export interface ContentPages {
 export type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
 
 export const APP_VERSION = '0.1.0';
+/** The product's name, the same in every language (logo texts, the payment sheet's default label). */
+export const APP_NAME = 'Tovra Mobile';
+/** The restaurant group of the chain: its branches are searched and its pending orders listed. */
+export const RESTAURANT_GROUP_ID = 50000;
 
-export const API_PATH_PREFIX = '/api/v1';
 const REALTIME_DB_PATH = '/rtdb';
 const CONTENT_PATH = '/content/';
 const CONTENT_PAGE_SUFFIX = '.html';

@@ -5,8 +5,7 @@
  */
 
 import type { HttpClient } from '../platform/http';
-import { HttpError } from '../platform/http';
-import { ApiRequest } from './api-request';
+import { ApiRequest, replyWithoutData } from './api-request';
 import type { ConfigService } from './config-service';
 import { Data, Member, isJsonObject } from './records';
 
@@ -49,7 +48,7 @@ export class ProfileService {
     const reply = await this.api.getJson();
     const member = Data.toData(Member, reply);
     if (!isJsonObject(reply) || !member.sessionId) {
-      throw new HttpError(200, JSON.stringify(reply) ?? '', 'The login reply carries no session');
+      throw replyWithoutData(reply, 'The login reply carries no session');
     }
     this.config.putMember(member);
     return member;

@@ -5,8 +5,7 @@
  */
 
 import type { HttpClient } from '../platform/http';
-import { HttpError } from '../platform/http';
-import { ApiRequest } from './api-request';
+import { ApiRequest, replyWithoutData } from './api-request';
 import type { ConfigService } from './config-service';
 import type { Brand, Id, Store } from './records';
 import { Data, Geo, Group, isJsonObject } from './records';
@@ -57,7 +56,7 @@ export class StartupService {
     const reply = await this.api.getJson();
     const data = isJsonObject(reply) ? reply['data'] : undefined;
     if (!isJsonObject(data)) {
-      throw new HttpError(200, JSON.stringify(reply) ?? '', 'The startup reply carries no data');
+      throw replyWithoutData(reply, 'The startup reply carries no data');
     }
     const time = (reply as { time?: unknown }).time;
     this.startup = data;

@@ -4,16 +4,14 @@
  * modifier groups. Linking shares the menu's objects and never copies them; `gmap` and `cmap` find
  * them again by id.
  */
-import { ApiRequest, replyData } from '../core/api-request';
+import { ApiRequest, replyData, replyWithoutData } from '../core/api-request';
 import type { ConfigService } from '../core/config-service';
 import { Data, groupItems, idKey, isJsonObject, Store } from '../core/records';
 import type { Category, Id, Item, ItemGroup, Menu } from '../core/records';
-import { HttpError } from '../platform/http';
 import type { HttpClient } from '../platform/http';
 
 export const STORE_MENU_PATH = '/api/v1/menu/store/';
 /** The status carried by the failure of a reply that came back fine but holds no branch. */
-const REPLY_WITHOUT_STORE_STATUS = 200;
 
 function emptyMap<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
@@ -32,11 +30,7 @@ export class MenuService {
     const reply = await this.api.getJson();
     const data = replyData(reply);
     if (!isJsonObject(data)) {
-      throw new HttpError(
-        REPLY_WITHOUT_STORE_STATUS,
-        JSON.stringify(reply) ?? '',
-        'The reply carries no branch',
-      );
+      throw replyWithoutData(reply, 'The reply carries no branch');
     }
     return this.processStore(Data.toData(Store, data));
   }

@@ -3,14 +3,13 @@
  * ordering state of a branch, and the schedule shown while a branch takes no orders. All times are
  * the phone's local clock.
  */
+import { formatClock, readClock } from '../core/formatting';
 import { isPeriodInEffect, Period } from '../core/records';
 import type { Store } from '../core/records';
 
 const MS_PER_MINUTE = 60_000;
 /** A `prestop` of a whole day: the period takes no orders at all. */
 export const PRESTOP_WHOLE_DAY = 1440;
-
-const CLOCK_TIME = /^\s*(\d{1,2}):(\d{1,2})/;
 
 /** A branch's ordering state: stopped (true, false or unknown) and the period in effect, if any. */
 export interface PreOrderState {
@@ -36,10 +35,10 @@ function prestopMinutes(period: Period): number {
  * milliseconds of `at`, minus `prestop` minutes. Undefined when the text is not a clock time.
  */
 function lastOrderTime(period: Period, at: number): number | undefined {
-  const match = CLOCK_TIME.exec(period.endTime ?? '');
-  if (!match) return undefined;
+  const clock = readClock(period.endTime);
+  if (!clock) return undefined;
   const end = new Date(at);
-  end.setHours(Number(match[1]), Number(match[2]));
+  end.setHours(clock.hours, clock.minutes);
   return end.getTime() - prestopMinutes(period) * MS_PER_MINUTE;
 }
 
@@ -70,12 +69,6 @@ export function stoppedPreOrder(store: Store | null | undefined, at: number = Da
   return { stopped: undefined, period: undefined };
 }
 
-function clockText(time: number): string {
-  const date = new Date(time);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
 /**
  * The schedule shown while the branch takes no orders: each period whose start and end texts
  * differ, with its `endTime` replaced by the last order time ("HH:mm"). A period whose `endTime` is
@@ -90,7 +83,7 @@ export function getCurrentPeriods(periods: Period[] | null | undefined, at: numb
     const entry = new Period();
     if (period.code !== undefined) entry.code = period.code;
     if (period.startTime !== undefined) entry.startTime = period.startTime;
-    const endTime = last === undefined ? period.endTime : clockText(last);
+    const endTime = last === undefined ? period.endTime : formatClock(last);
     if (endTime !== undefined) entry.endTime = endTime;
     shown.push(entry);
   }

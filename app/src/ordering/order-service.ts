@@ -4,12 +4,11 @@
  * count behind the badges and whether it is out of date, the currency sign, and the meal period under
  * which the current cart is being ordered.
  */
-import { ApiRequest, FORM_CONTENT_TYPE, replyData } from '../core/api-request';
+import { ApiRequest, FORM_CONTENT_TYPE, replyData, replyWithoutData } from '../core/api-request';
 import type { ConfigService } from '../core/config-service';
 import { Data, Order, isJsonObject } from '../core/records';
 import type { Json, Period } from '../core/records';
 import type { HttpClient } from '../platform/http';
-import { HttpError } from '../platform/http';
 
 export const SUBMIT_ORDER_PATH = '/api/v1/tovra/order.json';
 export const PENDING_ORDERS_PATH = '/api/v1/menu/order.json';
@@ -18,7 +17,6 @@ const CANCEL_ORDER_SUFFIX = '.json';
 /** The kind of every order the app submits: paid later at a kiosk. */
 export const PREKIOSK_ORDER = 'prekiosk';
 /** The status reported for a successful reply that carries no order. */
-const REPLY_WITHOUT_ORDER_STATUS = 200;
 
 /** Currency code and the sign shown before every price. */
 export const CURRENCY_SIGNS: Readonly<Record<string, string>> = { HKD: '$', CNY: '¥' };
@@ -84,7 +82,7 @@ export class OrderService {
     this.orderCountChanged = true;
     const data = replyData(reply);
     if (!isJsonObject(data)) {
-      throw new HttpError(REPLY_WITHOUT_ORDER_STATUS, JSON.stringify(reply), 'The reply carries no order');
+      throw replyWithoutData(reply, 'The reply carries no order');
     }
     return Data.toData(Order, data);
   }

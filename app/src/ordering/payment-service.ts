@@ -4,17 +4,17 @@
  * merchant session. Orders are paid at the branch's kiosk, so no screen starts a payment; the operations
  * are ready for one that does.
  */
-import { ApiRequest, replyData } from '../core/api-request';
+import { ApiRequest, replyData, replyWithoutData } from '../core/api-request';
 import type { ConfigService } from '../core/config-service';
+import { APP_NAME } from '../core/environment';
 import { Charge, Data, isJsonObject } from '../core/records';
 import type { Store } from '../core/records';
 import type { HttpClient } from '../platform/http';
-import { HttpError } from '../platform/http';
 
 /** Where the provider's script is loaded from unless the build setting `TOVRA_STRIPE_SCRIPT_URL` says otherwise. */
 export const DEFAULT_PROVIDER_SCRIPT_URL = 'https://js.stripe.com/v3/';
 /** The merchant name on the phone's payment sheet unless the build setting `TOVRA_PAYMENT_LABEL` gives one. */
-export const DEFAULT_PAYMENT_LABEL = 'Tovra Mobile';
+export const DEFAULT_PAYMENT_LABEL = APP_NAME;
 /** The payment method name of the provider in a branch's point-of-sale settings. */
 export const PROVIDER_PAYMENT = 'stripe';
 export const PAYMENT_COUNTRY = 'HK';
@@ -29,7 +29,6 @@ export const APPLE_PAY_SESSION_PATH = '/api/v1/pay/applesession.json';
 /** The group the charge endpoint books card payments under. */
 export const CHARGE_GROUP_ID = '100';
 /** The status reported for a successful reply that carries no charge. */
-const REPLY_WITHOUT_DATA_STATUS = 200;
 
 /** What a payment request asks for: country, currency and a labelled total in cents. */
 export interface PaymentRequestOptions {
@@ -234,8 +233,7 @@ export class PaymentService {
     const reply = await this.api.getJson();
     const data = replyData(reply);
     // A charge that cannot be read back must not pass for a paid one.
-    if (!isJsonObject(data))
-      throw new HttpError(REPLY_WITHOUT_DATA_STATUS, JSON.stringify(reply), 'The reply carries no charge');
+    if (!isJsonObject(data)) throw replyWithoutData(reply, 'The reply carries no charge');
     return Data.toData(Charge, data);
   }
 

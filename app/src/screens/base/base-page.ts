@@ -13,6 +13,14 @@ import type { AppServices } from '../shell/app-services';
 import { handleBackButton } from './back-button';
 import { openDialog } from './dialog';
 
+/** Web view height (page pixels) from which an iPhone counts as tall (with a notch to clear). */
+const TALL_IPHONE_HEIGHT = 812;
+
+/** True on an iPhone whose web view is tall enough to have a notch. */
+export function isTallIphone(platform: PlatformInfo): boolean {
+  return platform.is('ios') && platform.height() >= TALL_IPHONE_HEIGHT;
+}
+
 /** The message of a failed call that got no reply at all. */
 export const NETWORK_ERROR_MESSAGE = 'Network Error';
 
@@ -49,6 +57,8 @@ export abstract class BasePage extends LitElement implements ScreenElement {
 
   private loadingHandle?: Promise<LoadingHandle>;
   private removeBackButton?: () => void;
+  /** A screen is being opened by `openScreenOnce`. */
+  private opening = false;
   private readonly onWillEnter = () => this.ionViewWillEnter();
   private readonly onDidLeave = () => this.ionViewDidLeave();
 
@@ -139,6 +149,31 @@ export abstract class BasePage extends LitElement implements ScreenElement {
       await (await current).dismiss();
     } catch {
       // the indicator is already gone
+    }
+  }
+
+  /**
+   * Pushes a screen onto this screen's stack; when it cannot be opened (its code did not load), the
+   * user is told as for a failed server call. Resolves with whether it opened.
+   */
+  async openScreen(selector: string, params: ScreenParams = {}): Promise<boolean> {
+    try {
+      await this.nav.push(selector, params);
+      return true;
+    } catch (error) {
+      this.showError(error);
+      return false;
+    }
+  }
+
+  /** `openScreen` for a screen's buttons: a tap while a screen is opening from here does nothing. */
+  async openScreenOnce(selector: string, params: ScreenParams = {}): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.openScreen(selector, params);
+    } finally {
+      this.opening = false;
     }
   }
 

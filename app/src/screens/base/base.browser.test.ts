@@ -154,6 +154,31 @@ describe('showError', () => {
   });
 });
 
+describe('openScreenOnce', () => {
+  test('a second tap while a screen opens opens nothing more', async () => {
+    app = await mountScreen('test-screen');
+    await Promise.all([
+      app.screen.openScreenOnce('test-screen', { label: 'first' }),
+      app.screen.openScreenOnce('test-screen', { label: 'second' }),
+    ]);
+    expect(await app.stack()).toEqual(['test-screen', 'test-screen']);
+    expect(app.text(await app.active())).toBe('first');
+  });
+
+  test('a screen whose code did not load is reported, and the next tap tries again', async () => {
+    app = await mountScreen('test-screen');
+    const push = vi.spyOn(app.screen.nav, 'push');
+    push.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await app.screen.openScreenOnce('test-screen');
+    const dialog = await app.waitFor(() => app!.dialog(), 'the error');
+    expect(app.text(dialog)).toBe('0 Network Error Ok');
+    await app.tapDialogButton('Ok');
+    await app.screen.openScreenOnce('test-screen', { label: 'again' });
+    expect(await app.stack()).toEqual(['test-screen', 'test-screen']);
+    push.mockRestore();
+  });
+});
+
 describe('loading', () => {
   test('asking twice shows one indicator; hiding with none shown does nothing', async () => {
     app = await mountScreen('test-screen');

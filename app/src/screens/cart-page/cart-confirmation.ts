@@ -4,6 +4,7 @@
  * to the confirmation screen. The cart screen supplies its dialogs, services and navigation through
  * `CartConfirmationPort`, so the flow's order can be exercised with small fakes.
  */
+import { readClock } from '../../core/formatting';
 import type { Order, Period } from '../../core/records';
 
 /** The most a single order may come to, in the currency's main unit; exactly this much is allowed. */
@@ -51,10 +52,10 @@ export interface CartConfirmationPort {
  * milliseconds since 1970-01-01 UTC. Undefined when the text is not a clock time.
  */
 export function todayAt(clock: string | undefined, now: number): number | undefined {
-  const match = /^\s*(\d{1,2}):(\d{1,2})/.exec(clock ?? '');
-  if (!match) return undefined;
+  const time = readClock(clock);
+  if (!time) return undefined;
   const at = new Date(now);
-  at.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  at.setHours(time.hours, time.minutes, 0, 0);
   return at.getTime();
 }
 

@@ -5,13 +5,15 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { ItemPage, backArrowIcon, minusIcon, plusIcon } from '../base/item-page';
-import { Item, OrderItem, type Order, type Store } from '../../core/records';
+import { backArrowIcon, minusIcon, plusIcon } from '../base/icons';
+import { ItemPage } from '../base/item-page';
+import { Item, OrderItem, idKey, type Order, type Store } from '../../core/records';
 import { CartConfirmation, type CartConfirmationPort } from './cart-confirmation';
 import { renderLineHeader, renderSubLines, LINE_IMAGE_SIZE, type LineCardParts } from './order-line-card';
 import { trimAfterSubmission } from './trim-stack';
-import { formatAmount } from '../page-order-qr-code/order-format';
+import { formatAmount } from '../../core/formatting';
 import {
+  CART_PAGE,
   CATEGORY_LIST_PAGE,
   MODIFIER_SELECT_PAGE,
   ORDER_LIST_PAGE,
@@ -20,14 +22,14 @@ import {
   STORE_LIST_PAGE,
   isLinkScreen,
   openOptionalScreen,
-} from '../page-order-qr-code/order-screens';
+} from '../base/navigation';
 // The confirmation comes with the cart, so a submitted order is shown even when the network drops.
 import '../page-order-qr-code/page-order-qr-code';
 import './cart-page.css';
 
 defineFooter();
 
-@customElement('cart-page')
+@customElement(CART_PAGE)
 export class CartPage extends ItemPage {
   /** The branch and the order, taken once when the screen is created. */
   store: Store | undefined;
@@ -71,10 +73,11 @@ export class CartPage extends ItemPage {
     if (!gmap) return map;
     for (const line of this.lines) {
       if (OrderItem.isSet(line)) continue;
-      const groupId = line.groups?.[0]?.id;
-      const group = groupId === undefined ? undefined : gmap[String(groupId)];
+      const groupKey = idKey(line.groups?.[0]?.id);
+      const group = groupKey === undefined ? undefined : gmap[groupKey];
       for (const item of group?.items ?? []) {
-        if (Item.isModifiable(item)) map.set(String(item.id), item);
+        const key = idKey(item.id);
+        if (key !== undefined && Item.isModifiable(item)) map.set(key, item);
       }
     }
     return map;
@@ -85,8 +88,8 @@ export class CartPage extends ItemPage {
   }
 
   isModifiableLine(line: OrderItem): boolean {
-    const main = line.groups?.[0]?.items?.[0];
-    return main !== undefined && this.modifiable.has(String(main.id));
+    const key = idKey(line.groups?.[0]?.items?.[0]?.id);
+    return key !== undefined && this.modifiable.has(key);
   }
 
   private get sign(): string {
@@ -114,12 +117,12 @@ export class CartPage extends ItemPage {
   }
 
   private async openConfirmation(stored: Order): Promise<void> {
-    try {
-      await this.nav.push(ORDER_QR_CODE_PAGE, { order: stored, fromCart: true, notStoreDetail: false });
-    } catch (error) {
-      console.error('the confirmation did not open', error);
-      return;
-    }
+    const opened = await this.openScreen(ORDER_QR_CODE_PAGE, {
+      order: stored,
+      fromCart: true,
+      notStoreDetail: false,
+    });
+    if (!opened) return;
     const { config, startup } = this.services;
     await trimAfterSubmission(this.nav, {
       isAppStoreList: (entry) => entry.selector === STORE_LIST_PAGE && !isLinkScreen(entry.params),
@@ -228,11 +231,15 @@ export class CartPage extends ItemPage {
           </ion-button>
           <ion-button class="confirm-order" @click=${() => void this.confirm()}>
             <span class="confirm-text">
-              <ion-badge class="line-count" color="light">${lines.length}</ion-badge>${this.t.instant(
-                'pages.cart.items',
-              )}
-              <span class="confirm-label">${this.t.instant('pages.cart.confirm-order')}</span>
-              <span class="grand-total">${formatAmount(this.sign, order?.grandTotal)}</span>
+              <span class="confirm-count"
+                ><ion-badge class="line-count" color="light">${lines.length}</ion-badge>${this.t.instant(
+                  'pages.cart.items',
+                )}</span
+              >
+              <span class="confirm-sum"
+                ><span class="confirm-label">${this.t.instant('pages.cart.confirm-order')}</span>
+                <span class="grand-total">${formatAmount(this.sign, order?.grandTotal)}</span></span
+              >
             </span>
           </ion-button>
         </div>

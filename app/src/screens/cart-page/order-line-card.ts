@@ -5,7 +5,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { OrderItem, type Item } from '../../core/records';
-import { formatAmount } from '../page-order-qr-code/order-format';
+import { formatAmount } from '../../core/formatting';
 import './order-line-card.css';
 
 /** Size of the line's picture, uncropped. */

@@ -4,19 +4,11 @@ import { Category, type Id, type Period, type Store } from '../../core/records';
 import { MenuUtil } from '../../menu/menu-util';
 import { getCurrentPeriods } from '../../menu/period-rules';
 import { ALERT_PAGE } from '../base/dialog';
-import {
-  ItemPage,
-  PLACEHOLDER_IMAGE,
-  backArrowIcon,
-  openCart,
-  renderCartButton,
-  renderPayFooter,
-  shopIcon,
-} from '../base/item-page';
+import { backArrowIcon, shopIcon } from '../base/icons';
+import { ItemPage, PLACEHOLDER_IMAGE, openCart, renderCartButton, renderPayFooter } from '../base/item-page';
+import { CATEGORY_LIST_PAGE, ITEM_GRID_PAGE } from '../base/navigation';
 import './category-list-page.css';
 
-export const CATEGORY_LIST_PAGE = 'category-list-page';
-export const ITEM_GRID_PAGE = 'item-grid-page';
 /** The result of the "Yes" button of the cancel-all question. */
 export const CANCEL_ALL_RESULT = 'delete';
 
@@ -59,7 +51,6 @@ export class CategoryListPage extends ItemPage {
       const store = await this.menuService.getStore(this.storeId);
       if (this.isConnected) this.showStore(store);
     } catch (error) {
-      console.warn('branch not loaded', error);
       // Tell the user; the branch is asked for again the next time this screen becomes active.
       if (this.isConnected) this.showError(error);
     } finally {
@@ -87,7 +78,7 @@ export class CategoryListPage extends ItemPage {
   }
 
   private openCategory(category: Category): void {
-    void this.nav.push(ITEM_GRID_PAGE, { store: this.store, category });
+    void this.openScreenOnce(ITEM_GRID_PAGE, { store: this.store, category });
   }
 
   /** The header's back arrow: asks before the order is given up, unless the branch is closed. */

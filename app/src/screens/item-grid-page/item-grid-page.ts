@@ -1,21 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { formatAmount } from '../../core/formatting';
 import { Item, type Category, type ItemGroup, type Store } from '../../core/records';
 import { MenuUtil } from '../../menu/menu-util';
-import {
-  ItemPage,
-  PLACEHOLDER_IMAGE,
-  forwardArrowIcon,
-  minusIcon,
-  openCart,
-  plusIcon,
-  renderCartButton,
-  renderPayFooter,
-} from '../base/item-page';
+import { forwardArrowIcon, minusIcon, plusIcon } from '../base/icons';
+import { ItemPage, PLACEHOLDER_IMAGE, openCart, renderCartButton, renderPayFooter } from '../base/item-page';
+import { ITEM_GRID_PAGE, SET_SELECT_PAGE, openOptionalScreen } from '../base/navigation';
 import './item-grid-page.css';
 
-export const ITEM_GRID_PAGE = 'item-grid-page';
-export const SET_SELECT_PAGE = 'set-select-page';
 /** How long the cart badge bounces after an add. */
 export const BOUNCE_MS = 400;
 /** The size at which item pictures are asked for. */
@@ -59,9 +51,11 @@ export class ItemGridPage extends ItemPage {
     if (!category || this.inventoryManager.isSoldout(item)) return;
     const copy = MenuUtil.clone(this.inventoryManager, item, category.groups);
     if (Item.isSet(category, copy.mainItem)) {
-      this.nav
-        .push(SET_SELECT_PAGE, { category, groups: copy.groups, item: copy.mainItem })
-        .catch((error: unknown) => console.warn('set selection not available', error));
+      void openOptionalScreen(this.nav, SET_SELECT_PAGE, {
+        category,
+        groups: copy.groups,
+        item: copy.mainItem,
+      });
     } else {
       this.orderManager.addSingleItem(category, category.groups[0], copy.mainItem, false);
     }
@@ -145,7 +139,7 @@ export class ItemGridPage extends ItemPage {
       <div class="item-caption">
         <div class="item-text">
           <div class="item-name">${item.name}</div>
-          <div class="item-price">${this.orderService.sign}${item.price}</div>
+          <div class="item-price">${formatAmount(this.orderService.sign, item.price)}</div>
         </div>
         ${forwardArrowIcon}
       </div>

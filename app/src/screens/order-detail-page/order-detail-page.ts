@@ -7,7 +7,7 @@ import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { AppPage } from '../base/app-page';
 import { ALERT_PAGE } from '../base/dialog';
-import { Data, Order, OrderItem, type Item, type Store } from '../../core/records';
+import { Data, Order, OrderItem, deepCopy, type Item, type Store } from '../../core/records';
 import {
   LINE_IMAGE_SIZE,
   lineEntries,
@@ -15,8 +15,8 @@ import {
   renderSubLines,
   type LineCardParts,
 } from '../cart-page/order-line-card';
-import { formatAmount, formatNumber } from '../page-order-qr-code/order-format';
-import { HOME_PAGE, ORDER_LIST_PAGE } from '../page-order-qr-code/order-screens';
+import { DOLLAR_SIGN, formatAmount } from '../../core/formatting';
+import { HOME_PAGE, ORDER_DETAIL_PAGE, ORDER_LIST_PAGE } from '../base/navigation';
 import './order-detail-page.css';
 
 defineFooter();
@@ -24,7 +24,7 @@ defineFooter();
 /** The result of the cancel question's positive button. */
 export const CANCEL_RESULT = 'delete';
 
-@customElement('order-detail-page')
+@customElement(ORDER_DETAIL_PAGE)
 export class OrderDetailPage extends AppPage {
   /** A record of this screen's own, so nothing done here reaches the confirmation screen's order. */
   order!: Order;
@@ -35,7 +35,7 @@ export class OrderDetailPage extends AppPage {
   protected created(): void {
     super.created();
     const given = this.params.order;
-    this.order = Data.toData(Order, given ? JSON.parse(JSON.stringify(given)) : {});
+    this.order = given instanceof Order ? deepCopy(given) : Data.toData(Order, deepCopy(given));
     const storeId = this.order.storeId;
     this.store = storeId === undefined ? undefined : this.services.startup.getStore(storeId);
   }
@@ -131,7 +131,8 @@ export class OrderDetailPage extends AppPage {
               >${this.t.instant('pages.order-detail.order-number')}</span
             >
             <span class="amount"
-              >${this.t.instant('pages.order-detail.amount')} $${formatNumber(order.grandTotal)}</span
+              >${this.t.instant('pages.order-detail.amount')}
+              ${formatAmount(DOLLAR_SIGN, order.grandTotal)}</span
             >
           </div>
           <ion-button class="cancel-order" expand="block" size="large" @click=${() => this.askCancel()}

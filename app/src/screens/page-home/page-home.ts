@@ -1,12 +1,22 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
+import { LOCALE_PREFERENCE } from '../../core/config-service';
+import { APP_NAME, RESTAURANT_GROUP_ID } from '../../core/environment';
 import type { Ad, Brand } from '../../core/records';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { SIDE_MENU_ID } from '../../platform/screen-framework';
 import type { TranslationKey } from '../../core/translate-service';
 import { AppPage } from '../base/app-page';
-import { PROMOTION_IMAGE_SIZE, PROMOTION_PAGE } from '../page-promotion-list/promotion-format';
-import { LOCALE_PREFERENCE, subscribeLanguageTopic } from './push-topics';
+import { isTallIphone } from '../base/base-page';
+import {
+  ORDER_LIST_PAGE,
+  PROMOTION_LIST_PAGE,
+  PROMOTION_PAGE,
+  SETTING_PAGE,
+  STORE_LIST_PAGE,
+} from '../base/navigation';
+import { PROMOTION_IMAGE_SIZE } from '../page-promotion-list/promotion-format';
+import { subscribeLanguageTopic } from './push-topics';
 import { slideIndexOf } from './slide-strip';
 import './page-home.css';
 
@@ -18,10 +28,6 @@ export const TERMS_MODAL_CLASS = 'terms-modal';
 export const AGREE_TERMS_PREFERENCE = 'isAgreeTerms';
 /** The language whose topic a phone without a stored language follows. */
 export const DEFAULT_TOPIC_LANGUAGE = 'zh';
-/** The group whose pending orders the badge counts. */
-export const PENDING_ORDERS_GROUP = 50000;
-/** Web view height (page pixels) from which an iPhone has a notch to clear. */
-const TALL_IPHONE_HEIGHT = 812;
 
 interface HomeButton {
   key: TranslationKey;
@@ -35,24 +41,24 @@ const HOME_BUTTONS: readonly HomeButton[] = [
   {
     key: 'pages.home.Order-Now',
     icon: 'icon_start_order',
-    selector: 'page-store-list',
+    selector: STORE_LIST_PAGE,
     params: () => ({ preorder: true }),
   },
-  { key: 'pages.home.Stores', icon: 'icon_store_location', selector: 'page-store-list', params: () => ({}) },
+  { key: 'pages.home.Stores', icon: 'icon_store_location', selector: STORE_LIST_PAGE, params: () => ({}) },
   {
     key: 'pages.home.Order-Detail',
     icon: 'icon_my_order',
-    selector: 'page-order-list',
+    selector: ORDER_LIST_PAGE,
     params: () => ({}),
     badge: true,
   },
   {
     key: 'pages.home.Promotion',
     icon: 'icon_news',
-    selector: 'page-promotion-list',
+    selector: PROMOTION_LIST_PAGE,
     params: (home) => ({ ads: home.brand?.ads }),
   },
-  { key: 'pages.home.settings', icon: 'icon_setting', selector: 'page-setting', params: () => ({}) },
+  { key: 'pages.home.settings', icon: 'icon_setting', selector: SETTING_PAGE, params: () => ({}) },
 ];
 
 /**
@@ -75,13 +81,12 @@ export class PageHome extends AppPage {
 
   @query('.home-slides') private strip?: HTMLElement;
   private termsTimer?: ReturnType<typeof setTimeout>;
-  private opening = false;
 
   protected created(): void {
     const { startup, translate, screens, orderService } = this.services;
     this.brand = startup.brand;
     this.currentLanguage = translate.defaultLang;
-    this.isIphoneX = screens.platform.is('ios') && screens.platform.height() >= TALL_IPHONE_HEIGHT;
+    this.isIphoneX = isTallIphone(screens.platform);
     this.orderCount = orderService.orderCount;
   }
 
@@ -142,7 +147,7 @@ export class PageHome extends AppPage {
   /** Counts the pending orders; a failure leaves the badge as it was. */
   private loadOrderCount(): void {
     const { orderService } = this.services;
-    orderService.getPendingOrders(PENDING_ORDERS_GROUP).then(
+    orderService.getPendingOrders(RESTAURANT_GROUP_ID).then(
       () => (this.orderCount = orderService.orderCount),
       () => undefined,
     );
@@ -162,19 +167,6 @@ export class PageHome extends AppPage {
     await subscribeLanguageTopic(push, language, environment.default);
   }
 
-  /** Pushes a screen; a second tap while one is opening, or a screen that is not there, does nothing. */
-  private async open(selector: string, params: ScreenParams): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      await this.nav.push(selector, params);
-    } catch (error) {
-      console.warn(`${selector} did not open`, error);
-    } finally {
-      this.opening = false;
-    }
-  }
-
   private onSlideChanged(event: Event): void {
     const index = slideIndexOf(event.currentTarget as HTMLElement);
     if (index !== this.currentIndex) this.currentIndex = index;
@@ -182,8 +174,17 @@ export class PageHome extends AppPage {
 
   private slide(ad: Ad): TemplateResult {
     const image = this.getImage(ad, 'default', PROMOTION_IMAGE_SIZE, false);
-    return html`<button type="button" class="home-slide" @click=${() => this.open(PROMOTION_PAGE, { ad })}>
-      ${image ? html`<img src=${image} alt=${ad.name ?? ''} />` : nothing}
+    return html`<button
+      type="button"
+      class="home-slide"
+      @click=${() => this.openScreenOnce(PROMOTION_PAGE, { ad })}
+    >
+      ${
+        image
+          ? html`<img class="slide-backdrop" src=${image} alt="" aria-hidden="true" />
+              <img class="slide-picture" src=${image} alt=${ad.name ?? ''} />`
+          : nothing
+      }
     </button>`;
   }
 
@@ -193,7 +194,7 @@ export class PageHome extends AppPage {
       type="button"
       class="home-button"
       data-screen=${entry.selector}
-      @click=${() => this.open(entry.selector, entry.params(this))}
+      @click=${() => this.openScreenOnce(entry.selector, entry.params(this))}
     >
       <span class="home-button-icon ${entry.icon}">
         ${badge ? html`<span class="home-badge">${this.orderCount}</span>` : nothing}
@@ -206,7 +207,7 @@ export class PageHome extends AppPage {
     const ads = this.brand?.ads ?? [];
     return html`<ion-header class="home-header">
         <ion-toolbar>
-          <div class="home-logo"><img src="assets/images/logo.png" alt="Tovra Mobile" /></div>
+          <div class="home-logo"><img src="assets/images/logo.png" alt=${APP_NAME} /></div>
         </ion-toolbar>
       </ion-header>
       <ion-content class="home-content" scroll-y="false">

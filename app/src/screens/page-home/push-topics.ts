@@ -1,7 +1,5 @@
+import { ENGLISH } from '../../core/translate-service';
 import type { PushMessaging } from '../../platform/push';
-
-/** The stored preference holding the user's language, whose topic the phone follows. */
-export const LOCALE_PREFERENCE = 'locale';
 
 /** The push topics of a deployment: one for English, one for every other language. */
 export interface PushTopics {
@@ -11,7 +9,7 @@ export interface PushTopics {
 
 /** The topic of a language: the English topic for "en", the Chinese one for any other language. */
 export function topicOf(language: string, topics: PushTopics): string {
-  return language === 'en' ? topics.topic : topics.topic_zh;
+  return language === ENGLISH ? topics.topic : topics.topic_zh;
 }
 
 /**

@@ -7,24 +7,22 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { AppPage } from '../base/app-page';
-import { branchIcon, forwardArrowIcon, shopIcon } from '../base/item-page';
-import { clockIcon, diningIcon } from '../page-order-qr-code/order-icons';
+import { branchIcon, clockIcon, diningIcon, forwardArrowIcon, shopIcon } from '../base/icons';
 import { SESSION_COOKIE } from '../../core/config-service';
-import type { Order, Store } from '../../core/records';
-import { formatDateTime } from '../page-order-qr-code/order-format';
+import { RESTAURANT_GROUP_ID } from '../../core/environment';
+import { idKey, type Order, type Store } from '../../core/records';
+import { formatDateTime } from '../../core/formatting';
 import {
+  ORDER_LIST_PAGE,
   ORDER_QR_CODE_PAGE,
   STORE_DETAIL_PAGE,
   isLinkScreen,
   openOptionalScreen,
-} from '../page-order-qr-code/order-screens';
+} from '../base/navigation';
 import '../page-order-qr-code/order-info.css';
 import './page-order-list.css';
 
-/** The restaurant group whose pending orders are listed. */
-export const ORDER_GROUP_ID = 50000;
-
-@customElement('page-order-list')
+@customElement(ORDER_LIST_PAGE)
 export class PageOrderList extends AppPage {
   /** The last list loaded; undefined until the first successful load. */
   orders: Order[] | undefined;
@@ -91,14 +89,15 @@ export class PageOrderList extends AppPage {
     const { orderService, startup } = this.services;
     await this.loading(true);
     try {
-      const orders = await orderService.getPendingOrders(ORDER_GROUP_ID);
+      const orders = await orderService.getPendingOrders(RESTAURANT_GROUP_ID);
       await this.loading(false);
       this.orders = orders;
       this.noOrder = orders.length === 0;
       for (const order of orders) {
-        if (order.storeId === undefined) continue;
-        const store = startup.getStore(order.storeId);
-        if (store) this.storeMap.set(String(order.storeId), store);
+        const key = idKey(order.storeId);
+        if (key === undefined) continue;
+        const store = startup.getStore(key);
+        if (store) this.storeMap.set(key, store);
       }
       this.requestUpdate();
     } catch (error) {
@@ -109,11 +108,12 @@ export class PageOrderList extends AppPage {
   }
 
   storeOf(order: Order): Store | undefined {
-    return order.storeId === undefined ? undefined : this.storeMap.get(String(order.storeId));
+    const key = idKey(order.storeId);
+    return key === undefined ? undefined : this.storeMap.get(key);
   }
 
-  openOrder(order: Order): Promise<void> {
-    return this.nav.push(ORDER_QR_CODE_PAGE, this.direct ? { order, notStoreDetail: true } : { order });
+  async openOrder(order: Order): Promise<void> {
+    await this.openScreenOnce(ORDER_QR_CODE_PAGE, this.direct ? { order, notStoreDetail: true } : { order });
   }
 
   async openStore(event: Event, order: Order): Promise<void> {
@@ -144,16 +144,22 @@ export class PageOrderList extends AppPage {
       }
       ${
         store?.location
-          ? html`<div class="info address">
+          ? // The address text belongs to the card's tap; the branch opens from its own button at the
+            // row's end, away from the card's middle (none in the link variant, where it opens nothing).
+            html`<div class="info address">
               ${branchIcon}
               <span
-                >${this.t.instant('pages.order-list-page.store-address')}<button
-                  class="address-link"
-                  @click=${(event: Event) => this.openStore(event, order)}
-                >
-                  ${store.location.line ?? ''}
-                </button></span
+                >${this.t.instant('pages.order-list-page.store-address')}${store.location.line ?? ''}</span
               >
+              <button
+                type="button"
+                class="address-link"
+                aria-label=${`${this.t.instant('pages.order-list-page.store-address')}${store.location.line ?? ''}`}
+                ?hidden=${this.direct}
+                @click=${(event: Event) => this.openStore(event, order)}
+              >
+                ${forwardArrowIcon}
+              </button>
             </div>`
           : nothing
       }

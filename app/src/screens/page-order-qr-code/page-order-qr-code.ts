@@ -6,11 +6,15 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { AppPage } from '../base/app-page';
-import { branchIcon, shopIcon } from '../base/item-page';
-import { clockIcon, diningIcon, homeIcon } from './order-icons';
+import { branchIcon, clockIcon, diningIcon, homeIcon, shopIcon } from '../base/icons';
 import { Order, type Store } from '../../core/records';
-import { formatClock, formatDateTime, formatNumber } from './order-format';
-import { ORDER_DETAIL_PAGE, STORE_DETAIL_PAGE, openOptionalScreen } from './order-screens';
+import { DOLLAR_SIGN, formatAmount, formatClock, formatDateTime } from '../../core/formatting';
+import {
+  ORDER_DETAIL_PAGE,
+  ORDER_QR_CODE_PAGE,
+  STORE_DETAIL_PAGE,
+  openOptionalScreen,
+} from '../base/navigation';
 import './order-info.css';
 import './page-order-qr-code.css';
 
@@ -23,7 +27,7 @@ export function onApiHost(address: string | undefined, api: string): string | un
   return address;
 }
 
-@customElement('page-order-qr-code')
+@customElement(ORDER_QR_CODE_PAGE)
 export class PageOrderQrCode extends AppPage {
   order!: Order;
   store: Store | undefined;
@@ -61,8 +65,8 @@ export class PageOrderQrCode extends AppPage {
     await openOptionalScreen(this.nav, STORE_DETAIL_PAGE, { store: this.store });
   }
 
-  openDetail(): Promise<void> {
-    return this.nav.push(ORDER_DETAIL_PAGE, { order: this.order });
+  async openDetail(): Promise<void> {
+    await this.openScreenOnce(ORDER_DETAIL_PAGE, { order: this.order });
   }
 
   private renderStore(): TemplateResult | typeof nothing {
@@ -79,7 +83,8 @@ export class PageOrderQrCode extends AppPage {
               ${branchIcon}
               <span
                 >${this.t.instant('pages.qr-code-page.store-address')}<button
-                  class="address-link"
+                  type="button"
+                  class="address-link ${this.notStoreDetail ? 'inert' : ''}"
                   @click=${() => this.openStore()}
                 >
                   ${line ?? ''}
@@ -137,7 +142,7 @@ export class PageOrderQrCode extends AppPage {
             <span class="line-count">${lines}${this.t.instant('pages.qr-code-page.items')}</span>
             <span class="grand-total"
               >${this.t.instant('pages.qr-code-page.order-grand-total')}:
-              $${formatNumber(order.grandTotal)}</span
+              ${formatAmount(DOLLAR_SIGN, order.grandTotal)}</span
             >
           </div>
           <ion-button class="order-detail" expand="full" @click=${() => this.openDetail()}

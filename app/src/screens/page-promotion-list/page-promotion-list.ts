@@ -5,7 +5,8 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { Ad } from '../../core/records';
 import { AppPage } from '../base/app-page';
-import { formartDate, PROMOTION_IMAGE_SIZE, PROMOTION_PAGE } from './promotion-format';
+import { PROMOTION_PAGE } from '../base/navigation';
+import { formartDate, PROMOTION_IMAGE_SIZE } from './promotion-format';
 import './page-promotion-list.css';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -22,9 +23,7 @@ export class PagePromotionList extends AppPage {
   }
 
   private open(ad: Ad): void {
-    this.nav.push(PROMOTION_PAGE, { ad, id: ad.id }).catch((error: unknown) => {
-      console.warn(`${PROMOTION_PAGE} did not open`, error);
-    });
+    void this.openScreenOnce(PROMOTION_PAGE, { ad, id: ad.id });
   }
 
   private card(ad: Ad): TemplateResult {

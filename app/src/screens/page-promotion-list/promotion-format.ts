@@ -1,7 +1,4 @@
-/** Pads a day or month number to two digits. */
-function twoDigits(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
+import { formatDate } from '../../core/formatting';
 
 /**
  * The date of a promotion card: a creation time in milliseconds becomes "YYYY-MM-DD" in the phone's own
@@ -10,12 +7,9 @@ function twoDigits(value: number): string {
  */
 export function formartDate(create: unknown): string {
   if (typeof create !== 'number') return create === undefined || create === null ? '' : String(create);
-  if (create === 0 || !Number.isFinite(create)) return '';
-  const date = new Date(create);
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  if (create === 0) return '';
+  return formatDate(create);
 }
 
 /** Size of the promotion pictures asked of the image host. */
 export const PROMOTION_IMAGE_SIZE = 900;
-/** The promotion detail screen. */
-export const PROMOTION_PAGE = 'page-promotion';

@@ -5,17 +5,18 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { LOCALE_PREFERENCE } from '../../core/config-service';
 import type { ContentPages } from '../../core/environment';
 import { CHINESE, ENGLISH, type TranslationKey } from '../../core/translate-service';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { AppPage } from '../base/app-page';
-import { LOCALE_PREFERENCE, moveTopic, topicOf } from '../page-home/push-topics';
+import { SETTING_PAGE } from '../base/navigation';
+import { moveTopic, topicOf } from '../page-home/push-topics';
 import './page-setting.css';
 
 // Ionic elements of this screen that the shell does not define up front.
 for (const define of [defineButtons, defineBackButton, defineList, defineItem, defineLabel]) define();
 
-export const SETTING_PAGE = 'page-setting';
 export const TUTORIAL_PAGE = 'page-tutorial';
 export const WEBVIEW_PAGE = 'page-webview';
 
@@ -56,8 +57,6 @@ export class PageSetting extends AppPage {
   /** The installed version; undefined until (and unless) the phone tells it. */
   @state() version?: string;
 
-  private opening = false;
-
   protected created(): void {
     this.langSettings = this.params.langSettings === true;
     this.currentLanguage = this.t.defaultLang;
@@ -94,23 +93,14 @@ export class PageSetting extends AppPage {
     return this.t.defaultLang === CHINESE ? pages[`${page}_zh`] : pages[page];
   }
 
-  private async open(selector: string, params: ScreenParams): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      await this.nav.push(selector, params);
-    } catch (error) {
-      console.warn(`${selector} did not open`, error);
-    } finally {
-      this.opening = false;
-    }
-  }
-
   private rowClicked(row: SettingRow): void {
     if (row.screen) {
-      void this.open(row.screen.selector, row.screen.params);
+      void this.openScreenOnce(row.screen.selector, row.screen.params);
     } else if (row.page) {
-      void this.open(WEBVIEW_PAGE, { title: this.t.instant(row.key), url: this.pageAddress(row.page) });
+      void this.openScreenOnce(WEBVIEW_PAGE, {
+        title: this.t.instant(row.key),
+        url: this.pageAddress(row.page),
+      });
     }
   }
 

@@ -1,16 +1,18 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { LOCALE_PREFERENCE } from '../../core/config-service';
+import { APP_NAME } from '../../core/environment';
+import { ENGLISH } from '../../core/translate-service';
 import { VersionCheck } from '../../core/version-check';
 import { AppPage } from '../base/app-page';
 import { ALERT_PAGE } from '../base/dialog';
+import { HOME_PAGE } from '../base/navigation';
 import './page-splash.css';
 
 /** How far the phone's clock may be off the server's, either way (both bounds excluded). */
 export const CLOCK_TOLERANCE_MS = 3_600_000;
-export const LOCALE_PREFERENCE = 'locale';
 /** The language when the phone does not tell its own. */
-const FALLBACK_LANGUAGE = 'en';
-const HOME_PAGE = 'page-home';
+const FALLBACK_LANGUAGE = ENGLISH;
 
 /** The phone's clock agrees with the server's within the tolerance. */
 export function isClockRight(now: number, server: number): boolean {
@@ -132,7 +134,7 @@ export class PageSplash extends AppPage {
 
   render(): TemplateResult {
     return html`<ion-content class="splash-content" fullscreen>
-      <div class="splash-background" role="img" aria-label="Tovra Mobile"></div>
+      <div class="splash-background" role="img" aria-label=${APP_NAME}></div>
     </ion-content>`;
   }
 }

@@ -282,6 +282,33 @@ describe('the search each situation sends', () => {
     expect(app.screen.screenName).toBe('DirectCategoryItemListPage');
   });
 
+  test('the link variant keeps the link session when the stored device login is read back late', async () => {
+    let readBack: () => Promise<void> = async () => undefined;
+    const { app, server } = await open(
+      { direct: true, sessionId: 'LINK-SID', lang: 'en', latitude: '22.3', longitude: '114.17' },
+      {},
+      {
+        prepare: (fakes, services) => {
+          const config = services.config;
+          fakes.preferences.values.set(
+            'velmar.member',
+            JSON.stringify({ class: 'Member', sessionId: 'OLD' }),
+          );
+          // Storage answers only after the startup data is in.
+          const arrival = new Promise<void>((resolve) => (readBack = () => config.load().then(resolve)));
+          Object.defineProperty(config, 'ready', { value: arrival });
+        },
+      },
+    );
+    await firstSearch(app, server);
+    await app.waitFor(() => server.startups() === 1, 'the startup load');
+    await app.settle();
+    await readBack();
+    await app.waitFor(() => app.services.startup.isWeb, 'web mode');
+    expect(app.fakes.cookies.get('sid')).toBe('LINK-SID');
+    expect(app.services.config.getSessionId()).toBe('LINK-SID');
+  });
+
   test('the link variant reports a startup failure and still searches', async () => {
     const { app, server } = await open(
       { direct: true, sessionId: 'S', lang: 'en', latitude: '22.3', longitude: '114.17' },
@@ -363,36 +390,47 @@ describe('the cards', () => {
     expect(cards(app)).toHaveLength(1);
   });
 
-  test('a slow answer never replaces the answer of a later search', async () => {
-    let release: () => void = () => undefined;
-    let calls = 0;
-    const { app, server } = await open(
-      {},
-      {},
-      {
-        prepare: (fakes) => {
-          fakes.http.respond(async (request) => {
-            if (!request.url.includes('/store/store.json')) return { status: 200, body: '{"data":{}}' };
-            calls++;
-            if (calls === 2) {
-              await new Promise<void>((resolve) => (release = resolve));
-              return { status: 200, body: JSON.stringify({ data: [MONGKOK] }) };
-            }
-            return { status: 200, body: JSON.stringify({ data: [CENTRAL] }) };
-          });
+  test.each([
+    ['the earlier', 0],
+    ['the later', 1],
+  ])(
+    'of two quick searches, with %s answering first, the later one decides the list and when the indicator goes',
+    async (_name, first) => {
+      const held: Array<() => void> = [];
+      let calls = 0;
+      const { app, server } = await open(
+        {},
+        {},
+        {
+          prepare: (fakes) => {
+            fakes.http.respond(async (request) => {
+              if (!request.url.includes('/store/store.json')) return { status: 200, body: '{"data":{}}' };
+              calls++;
+              // The first of the two quick searches would show Mong Kok, the second Central.
+              const stores = calls === 2 ? [MONGKOK] : [CENTRAL];
+              if (calls > 1) await new Promise<void>((resolve) => held.push(resolve));
+              return { status: 200, body: JSON.stringify({ data: stores }) };
+            });
+          },
         },
-      },
-    );
-    await firstSearch(app, server);
-    const segment = app.screen.querySelector('ion-segment')!;
-    segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'mobile' } }));
-    segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'all' } }));
-    await app.waitFor(() => calls === 3, 'the third search');
-    release();
-    await app.settle();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(cards(app).map((card) => card.querySelector('.store-name')?.textContent)).toEqual(['Central']);
-  });
+      );
+      await firstSearch(app, server);
+      await app.waitFor(() => document.querySelector('ion-loading') === null, 'the first indicator to go');
+      const segment = app.screen.querySelector('ion-segment')!;
+      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'mobile' } }));
+      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'all' } }));
+      await app.waitFor(() => held.length === 2 && document.querySelector('ion-loading'), 'both searches');
+      held[first]();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await app.settle();
+      expect(document.querySelector('ion-loading') !== null).toBe(first === 0);
+      held[1 - first]();
+      await app.waitFor(() => document.querySelector('ion-loading') === null, 'the indicator to go');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await app.settle();
+      expect(cards(app).map((card) => card.querySelector('.store-name')?.textContent)).toEqual(['Central']);
+    },
+  );
 
   test('server names holding markup are shown as text and never run', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
@@ -526,6 +564,21 @@ describe('the order-entry sequence from the list', () => {
     await app.waitFor(() => app.dialog() === null, 'the dialog to close');
     expect(await app.stack()).toEqual([HOME, 'page-store-list']);
     expect(app.fakes.preferences.values.has(RECENT_STORE_IDS)).toBe(false);
+  });
+
+  test('a category list that cannot be opened (its code did not load) is reported; the list stays', async () => {
+    const { app, server } = await open({ preorder: true });
+    await firstSearch(app, server);
+    const push = vi.spyOn(app.screen.nav, 'push');
+    push.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await app.tap(cards(app)[0]);
+    await app.tapDialogButton('Take Away');
+    await app.waitFor(() => dialogText(app).includes('Network Error'), 'the error');
+    expect(await app.stack()).toEqual([HOME, 'page-store-list']);
+    await app.tapDialogButton('Ok');
+    await app.tap(cards(app)[0]);
+    await app.tapDialogButton('Take Away');
+    await app.waitForScreen('category-list-page');
   });
 
   test('taps while a kiosk check is pending are ignored; the first branch decides', async () => {

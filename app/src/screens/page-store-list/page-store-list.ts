@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { SESSION_COOKIE } from '../../core/config-service';
 import type { Store } from '../../core/records';
 import {
   RECENT_STORE_IDS,
@@ -11,7 +12,14 @@ import {
   type StoreId,
 } from '../../branches/order-entry';
 import { AppPage } from '../base/app-page';
-import { branchIcon, clearIcon, forwardArrowIcon, mobileOrderIcon } from '../base/item-page';
+import { branchIcon, clearIcon, forwardArrowIcon, mobileOrderIcon } from '../base/icons';
+import {
+  SELECT_REGION_PAGE,
+  STORE_DETAIL_PAGE,
+  STORE_LIST_PAGE,
+  isLinkScreen,
+  openOptionalScreen,
+} from '../base/navigation';
 import {
   MONITORING_FEATURE,
   PREORDER_FEATURE,
@@ -27,15 +35,11 @@ defineCard();
 defineSegment();
 defineSegmentButton();
 
-export const STORE_LIST_PAGE = 'page-store-list';
-export const SELECT_REGION_PAGE = 'page-select-region';
-export const STORE_DETAIL_PAGE = 'page-store-detail';
 /** The screen names of the two variants: the cart looks for the in-app one in the stack. */
 export const IN_APP_SCREEN_NAME = 'StoreListPage';
 export const LINK_SCREEN_NAME = 'DirectCategoryItemListPage';
 /** How long the phone may take to find its position. */
 export const POSITION_TIME_LIMIT_MS = 120_000;
-const SESSION_COOKIE = 'sid';
 
 /** True for the parameter values that switch ordering mode on. */
 function isTrue(value: unknown): boolean {
@@ -84,7 +88,7 @@ export class PageStoreList extends AppPage {
   }
 
   protected created(): void {
-    this.direct = this.params.direct === true;
+    this.direct = isLinkScreen(this.params);
     if (this.direct) {
       this.createFromLink();
       return;
@@ -109,9 +113,11 @@ export class PageStoreList extends AppPage {
     this.currentLongitude = text(this.params.longitude);
     void this.loading(true);
     startup.loadStartup().then(
-      () => {
+      async () => {
         void this.loading(false);
-        // Requests of this screen run under the link's session, not a member stored earlier.
+        // Requests of this screen run under the link's session, not a member stored earlier; the
+        // stored device login may still be on its way from storage, and must not replace it once in.
+        await config.ready;
         config.member = undefined;
         if (sessionId) config.setCookie(SESSION_COOKIE, sessionId);
         startup.isWeb = true;
@@ -185,12 +191,12 @@ export class PageStoreList extends AppPage {
         search.limit,
       );
     } catch (error) {
+      // A later search has the indicator now; only the latest one reports and hides it.
       if (count === this.searchCount) this.showError(error);
-      else void this.loading(false);
       return;
     }
-    void this.loading(false);
     if (count !== this.searchCount) return;
+    void this.loading(false);
     this.stores = stores;
     if (!this.direct) {
       // Fresh branch data for the recent list and the kiosk switch; its outcome is not shown.
@@ -271,9 +277,10 @@ export class PageStoreList extends AppPage {
       this.selectedDistricts = [...districts];
       void this.query(false, false);
     };
-    this.nav
-      .push(SELECT_REGION_PAGE, { selectedDistricts: [...this.selectedDistricts], successCb })
-      .catch((error: unknown) => console.warn('region selection not available', error));
+    void openOptionalScreen(this.nav, SELECT_REGION_PAGE, {
+      selectedDistricts: [...this.selectedDistricts],
+      successCb,
+    });
   }
 
   clearAllSelectedDistricts(): void {
@@ -295,9 +302,7 @@ export class PageStoreList extends AppPage {
       this.services.monitoring.enableMonitoring = brand?.hasFeature(MONITORING_FEATURE) ?? false;
     }
     if (!this.preorder) {
-      await this.nav
-        .push(STORE_DETAIL_PAGE, { store, fromStoreList: true })
-        .catch((error: unknown) => console.warn('branch detail not available', error));
+      await openOptionalScreen(this.nav, STORE_DETAIL_PAGE, { store, fromStoreList: true });
       return;
     }
     this.clickedStore = store;
@@ -314,7 +319,8 @@ export class PageStoreList extends AppPage {
     try {
       await runOrderEntry(store, port);
     } catch (error) {
-      console.error('order entry failed', error);
+      // A dialog or the category list that did not open: the user is told (and the indicator goes).
+      this.showError(error);
     } finally {
       this.kioskPending = false;
     }

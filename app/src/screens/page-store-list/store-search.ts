@@ -2,11 +2,10 @@
  * The branch list's decisions that do not need a screen: which search to send, how a distance reads,
  * whether a region choice changed, and which recent branches can be shown.
  */
+import { RESTAURANT_GROUP_ID } from '../../core/environment';
 import type { Store } from '../../core/records';
 import { toRecentStoreIds, type StoreId } from '../../branches/order-entry';
 
-/** The restaurant group whose branches are searched. */
-export const STORE_GROUP_ID = 50000;
 /** The circle around the phone searched when no district is chosen, in metres. */
 export const NEARBY_RADIUS_M = 3000;
 /** How many nearby branches the search returns. */
@@ -46,7 +45,7 @@ export interface SearchSituation {
 /** The search a situation sends. */
 export function storeSearchFor(situation: SearchSituation): StoreSearch {
   const search: StoreSearch = {
-    groupId: STORE_GROUP_ID,
+    groupId: RESTAURANT_GROUP_ID,
     q: situation.storeFilter === 'mobile' ? PREORDER_QUERY : '',
     latitude: situation.latitude,
     longitude: situation.longitude,

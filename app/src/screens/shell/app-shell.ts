@@ -3,14 +3,14 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import { IonicNavigation, defineDeferredIonicElements } from '../../platform/screen-framework-ionic';
 import { SIDE_MENU_ID, type ScreenFactory, type ScreenParams } from '../../platform/screen-framework';
 import type { TranslationKey } from '../../core/translate-service';
+import { isTallIphone } from '../base/base-page';
+import { ORDER_LIST_PAGE, PROMOTION_LIST_PAGE, SETTING_PAGE, STORE_LIST_PAGE } from '../base/navigation';
 import type { AppServices } from './app-services';
 import { parseDeepLink } from './deep-links';
 import type { ScreenRegistry } from './screen-registry';
 import './app-shell.css';
 
 export const LAUNCH_PAGE = 'page-splash';
-/** Web view height (page pixels) from which an iPhone counts as tall (with a notch). */
-export const TALL_IPHONE_HEIGHT = 812;
 export const TALL_IPHONE_CLASS = 'iphonexOffetTop';
 /** The phone's splash image stays this long after the platform is ready. */
 export const SPLASH_HIDE_DELAY_MS = 1000;
@@ -30,29 +30,29 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   {
     icon: 'icon_start_order',
     textKey: 'app.menu.Order-Now',
-    selector: 'page-store-list',
+    selector: STORE_LIST_PAGE,
     params: () => ({ preorder: true }),
   },
   {
     icon: 'icon_store_location',
     textKey: 'app.menu.Stores',
-    selector: 'page-store-list',
+    selector: STORE_LIST_PAGE,
     params: () => ({}),
   },
   {
     icon: 'icon_my_order',
     textKey: 'app.menu.Order-Detail',
-    selector: 'page-order-list',
+    selector: ORDER_LIST_PAGE,
     params: () => ({}),
     badge: true,
   },
   {
     icon: 'icon_news',
     textKey: 'app.menu.Promotion',
-    selector: 'page-promotion-list',
+    selector: PROMOTION_LIST_PAGE,
     params: (services) => ({ ads: services.startup.brand?.ads }),
   },
-  { icon: 'icon_setting', textKey: 'app.menu.settings', selector: 'page-setting', params: () => ({}) },
+  { icon: 'icon_setting', textKey: 'app.menu.settings', selector: SETTING_PAGE, params: () => ({}) },
 ];
 
 /**
@@ -61,12 +61,6 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
  */
 function iconAddress(icon: string): string {
   return new URL(`assets/images/icons/${icon}.svg`, document.baseURI).href;
-}
-
-/** True on an iPhone whose web view is tall enough to have a notch. */
-export function isTallIphone(services: Pick<AppServices, 'screens'>): boolean {
-  const { platform } = services.screens;
-  return platform.is('ios') && platform.height() >= TALL_IPHONE_HEIGHT;
 }
 
 /**
@@ -201,7 +195,10 @@ export class AppShell extends LitElement {
           </nav>
         </ion-content>
       </ion-menu>
-      <ion-nav id=${NAV_ID} class=${isTallIphone(this.services) ? TALL_IPHONE_CLASS : ''}></ion-nav>
+      <ion-nav
+        id=${NAV_ID}
+        class=${isTallIphone(this.services.screens.platform) ? TALL_IPHONE_CLASS : ''}
+      ></ion-nav>
     </ion-app>`;
   }
 }

@@ -6,6 +6,7 @@
  */
 
 import type { ScreenParams } from '../../platform/screen-framework';
+import { ORDER_LIST_PAGE, STORE_LIST_PAGE } from '../base/navigation';
 
 export type DeepLinkName = 'DirectOrderListPage' | 'DirectCategoryItemListPage';
 
@@ -27,12 +28,12 @@ export interface DeepLink {
 export const DEEP_LINK_ROUTES: readonly DeepLinkRoute[] = [
   {
     name: 'DirectOrderListPage',
-    selector: 'page-order-list',
+    selector: ORDER_LIST_PAGE,
     segments: ['History', 'session', ':sessionId', 'lang', ':lang'],
   },
   {
     name: 'DirectCategoryItemListPage',
-    selector: 'page-store-list',
+    selector: STORE_LIST_PAGE,
     segments: [
       'StoreList',
       'session',
