@@ -24,14 +24,18 @@ export abstract class AppPage extends BasePage {
     return this.services.translate;
   }
 
-  /** The address of a record's image: by default its "default" image, at its own size, cropped. */
+  /**
+   * The address of a record's image: by default its "default" image, at its own size, cropped.
+   * Addresses the platform gives from its own root are completed with the API host, so they show
+   * when the app is not served by that host (a phone build).
+   */
   getImage(
     record: { images?: unknown } | null | undefined,
     name = 'default',
     size = 0,
     crop = true,
   ): string | undefined {
-    return Data.getImage(record, name, size, crop);
+    return Data.getImage(record, name, size, crop, this.services.config.getApi());
   }
 
   /** Whether the meal period is in effect at the instant. */

@@ -3,7 +3,7 @@ import { Data, Period } from '../../core/records';
 import type { FakeAnswer } from '../../platform/testing/fake-http';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { AppPage } from '../base/app-page';
-import { mountScreen, type MountedScreen } from '../base/testing/mount';
+import { mountScreen, TEST_ORIGIN, type MountedScreen } from '../base/testing/mount';
 import type { CategoryListPage } from './category-list-page';
 
 // The screens the category list opens, as bare stand-ins, and a screen beneath it to go back to.
@@ -104,8 +104,9 @@ describe('opening', () => {
     expect(app.screen.querySelector('.cart-badge')?.textContent).toBe('0');
     expect(app.screen.querySelector('.pay-button')?.textContent?.trim()).toBe('Confirm Order $0');
     expect(orderManager.store?.id).toBe(7);
+    // The platform's own picture addresses are completed with the API host.
     expect(app.screen.querySelector<HTMLImageElement>('.category-image')?.getAttribute('src')).toBe(
-      '/img/rice.jpg',
+      `${TEST_ORIGIN}/img/rice.jpg`,
     );
   });
 
