@@ -10,6 +10,24 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/**
+ * Runs in the page before any of its scripts: the phone's clock reads what the server's does (see
+ * global-setup.ts) and runs on from there. Only the wall clock moves; timers keep real time.
+ */
+function shiftPhoneClock(offset: number): void {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args: ConstructorParameters<DateConstructor> | []) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...(args as ConstructorParameters<DateConstructor>));
+    }
+    static now(): number {
+      return RealDate.now() + offset;
+    }
+  }
+  globalThis.Date = ShiftedDate as DateConstructor;
+}
+
 export interface PhoneOptions {
   position?: { latitude: number; longitude: number } | null;
   locale?: string;
@@ -37,6 +55,7 @@ export async function openPhone(options: PhoneOptions = {}, path = '/'): Promise
     timezoneId: 'Asia/Hong_Kong',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
+  await context.addInitScript(shiftPhoneClock, inject('clockOffset'));
   const page = await context.newPage();
   await page.goto(new URL(path, baseUrl).toString());
   return {
