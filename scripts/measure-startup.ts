@@ -7,7 +7,8 @@
  *
  * The app runs behind the stand-in server (in-memory database, a free port); the bare page is built
  * by Vite into node_modules/.cache and served by a small static server. Each run uses a fresh browser
- * context, so nothing is cached.
+ * context, so nothing is cached. The moment the screen is seen is taken inside the page, so the
+ * measuring adds no script of its own to the start-up it measures.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -217,8 +218,11 @@ function median(values: number[]): number {
 }
 
 function summarise(runs: RunResult[]) {
+  const visible = runs.map((run) => run.visibleMs);
   return {
-    visibleMs: median(runs.map((run) => run.visibleMs)),
+    visibleMs: median(visible),
+    fastestMs: Math.min(...visible),
+    slowestMs: Math.max(...visible),
     scripts: median(runs.map((run) => run.scripts)),
     jsKiB: median(runs.map((run) => run.jsBytes)) / KIB,
     jsGzipKiB: median(runs.map((run) => run.jsGzipBytes)) / KIB,
@@ -235,7 +239,8 @@ function fileBody(dir: string): (url: string) => Buffer | undefined {
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? DEFAULT_RUNS);
   const dist = resolve(process.argv[3] ?? join(ROOT, 'dist'));
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} is missing: run \`npx vite build\` first`);
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error(`${dist} is missing: run \`npx vite build\` first`);
   const baselineDir = await buildBaseline();
   const staticServer = await serveStatic(baselineDir);
   const baselineUrl = `http://127.0.0.1:${(staticServer.address() as AddressInfo).port}/`;
@@ -251,18 +256,20 @@ async function main(): Promise<void> {
     const bareSummary = summarise(bare);
     const appSummary = summarise(app);
     const ratio = appSummary.visibleMs / bareSummary.visibleMs;
+    // Runs go in pairs (bare page, then app), so a pair's ratio shares the machine's load of the moment.
+    const pairRatios = app.map((run, index) => run.visibleMs / bare[index].visibleMs).sort((a, b) => a - b);
     const row = (name: string, summary: ReturnType<typeof summarise>) =>
-      `| ${name} | ${summary.visibleMs.toFixed(0)} | ${summary.scripts} | ${summary.jsKiB.toFixed(1)} | ${summary.jsGzipKiB.toFixed(1)} |`;
+      `| ${name} | ${summary.visibleMs.toFixed(0)} | ${summary.fastestMs.toFixed(0)}–${summary.slowestMs.toFixed(0)} | ${summary.scripts} | ${summary.jsKiB.toFixed(1)} | ${summary.jsGzipKiB.toFixed(1)} |`;
     console.warn(
       [
         `Median of ${runs} cold runs, 390x844, CPU slowdown ${CPU_SLOWDOWN}x:`,
         '',
-        '| page | visible (ms) | scripts | JS transferred (KiB) | JS gzipped (KiB) |',
-        '|---|---|---|---|---|',
+        '| page | visible (ms) | range (ms) | scripts | JS transferred (KiB) | JS gzipped (KiB) |',
+        '|---|---|---|---|---|---|',
         row('bare Lit + Ionic', bareSummary),
         row('app, to the home screen', appSummary),
         '',
-        `ratio of visible times: ${ratio.toFixed(2)}x`,
+        `ratio of visible times: ${ratio.toFixed(2)}x (pairs: ${pairRatios[0].toFixed(2)}x to ${pairRatios[pairRatios.length - 1].toFixed(2)}x, median ${median(pairRatios).toFixed(2)}x)`,
       ].join('\n'),
     );
   } finally {

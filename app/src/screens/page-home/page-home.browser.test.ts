@@ -10,7 +10,7 @@ const ZH_TOPIC = 'tovramobile.global-zh';
 
 interface Server {
   /** The ads of the brand in the startup data, by language of the request. */
-  ads?: Record<string, Array<{ id: number; name: string }>>;
+  ads?: Record<string, Array<{ id: number; name: string; images?: { default: { url: string } } }>>;
   /** The pending orders answered, one entry per load (the last repeats); a number is a failure status. */
   pending?: Array<number | 'fail'>;
 }
@@ -246,6 +246,17 @@ describe('slides and buttons', () => {
     await app.tap(app.screen.querySelector('[data-screen="page-promotion-list"]')!);
     const list = await app.waitForScreen('page-promotion-list');
     expect(app.text(list)).toContain('Tea <b>set</b>');
+  });
+
+  test('the promotion pictures follow once the screen is shown', async () => {
+    const url = 'assets/images/nophoto.jpg';
+    const app = await home({ ads: { en: [{ id: 1, name: 'Tea set', images: { default: { url } } }] } });
+    const picture = await app.waitFor(
+      () => app.screen.querySelector<HTMLImageElement>('.home-slide .slide-picture'),
+      'the picture',
+    );
+    expect(picture.getAttribute('src')).toBe(url);
+    expect(picture.alt).toBe('Tea set');
   });
 
   test('without a brand: no slides, no dots, and the list opens empty', async () => {

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { LOCALE_PREFERENCE } from '../../core/config-service';
 import { APP_NAME, RESTAURANT_GROUP_ID } from '../../core/environment';
 import type { Ad, Brand } from '../../core/records';
@@ -18,6 +19,7 @@ import {
 import { PROMOTION_IMAGE_SIZE } from '../page-promotion-list/promotion-format';
 import { subscribeLanguageTopic } from './push-topics';
 import { slideIndexOf } from './slide-strip';
+import { HOME_ICONS, type HomeIcon } from './home-icons';
 import './page-home.css';
 
 /** The terms screen opens this long after the acceptance flag has been read. */
@@ -31,7 +33,7 @@ export const DEFAULT_TOPIC_LANGUAGE = 'zh';
 
 interface HomeButton {
   key: TranslationKey;
-  icon: string;
+  icon: HomeIcon;
   selector: string;
   params(home: PageHome): ScreenParams;
   badge?: boolean;
@@ -78,6 +80,8 @@ export class PageHome extends AppPage {
   isIphoneX = false;
   /** The pending orders shown on the badge. */
   @state() private orderCount = 0;
+  /** The promotion pictures load once the screen has been shown, so as not to hold up its first frame. */
+  @state() private picturesShown = false;
 
   @query('.home-slides') private strip?: HTMLElement;
   private termsTimer?: ReturnType<typeof setTimeout>;
@@ -107,6 +111,7 @@ export class PageHome extends AppPage {
       this.strip?.scrollTo({ left: 0 });
     }
     this.disableMenuSwipe();
+    if (!this.picturesShown) requestAnimationFrame(() => setTimeout(() => (this.picturesShown = true)));
   }
 
   protected ionViewDidLeave(): void {
@@ -180,7 +185,7 @@ export class PageHome extends AppPage {
       @click=${() => this.openScreenOnce(PROMOTION_PAGE, { ad })}
     >
       ${
-        image
+        image && this.picturesShown
           ? html`<img class="slide-backdrop" src=${image} alt="" aria-hidden="true" />
               <img class="slide-picture" src=${image} alt=${ad.name ?? ''} />`
           : nothing
@@ -196,7 +201,8 @@ export class PageHome extends AppPage {
       data-screen=${entry.selector}
       @click=${() => this.openScreenOnce(entry.selector, entry.params(this))}
     >
-      <span class="home-button-icon ${entry.icon}">
+      <span class="home-button-icon">
+        ${unsafeHTML(HOME_ICONS[entry.icon])}
         ${badge ? html`<span class="home-badge">${this.orderCount}</span>` : nothing}
       </span>
       <span class="home-button-label">${this.t.instant(entry.key)}</span>

@@ -133,9 +133,8 @@ export class PageSplash extends AppPage {
   }
 
   render(): TemplateResult {
-    return html`<ion-content class="splash-content" fullscreen>
-      <div class="splash-background" role="img" aria-label=${APP_NAME}></div>
-    </ion-content>`;
+    // Nothing here scrolls: a plain element is enough, and it is ready at the first frame.
+    return html`<div class="splash-background" role="img" aria-label=${APP_NAME}></div>`;
   }
 }
 

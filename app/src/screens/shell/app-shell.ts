@@ -76,6 +76,11 @@ export class AppShell extends LitElement {
   @property({ attribute: false }) hash = '';
 
   @state() private orderCount = 0;
+  /**
+   * The menu's entries are drawn once its element is defined: the menu cannot open before, and its
+   * content (icons included) would otherwise be built and loaded on the way to the home screen.
+   */
+  @state() private menuDefined = false;
   @query(`#${NAV_ID}`) private navElement!: HTMLIonNavElement;
 
   private removeLanguageListener?: () => void;
@@ -100,6 +105,7 @@ export class AppShell extends LitElement {
     const nav = new IonicNavigation(this.navElement, this.factory);
     this.services.nav = nav;
     this.onReady();
+    void customElements.whenDefined('ion-menu').then(() => (this.menuDefined = true));
     this.deferElements();
     await this.openFirstScreen();
   }
@@ -163,8 +169,31 @@ export class AppShell extends LitElement {
     this.services.screens.events.publish('isDrag');
   }
 
-  render(): TemplateResult {
+  private menuContent(): TemplateResult {
     const t = this.services.translate;
+    return html`<ion-content class="side-menu">
+      <nav class="side-menu-entries">
+        ${MENU_ENTRIES.map(
+          (entry) =>
+            html`<button type="button" class="side-menu-entry" @click=${() => this.openEntry(entry)}>
+              <span
+                class="side-menu-icon"
+                aria-hidden="true"
+                style="--icon: url('${iconAddress(entry.icon)}')"
+              ></span>
+              <span class="side-menu-text">${t.instant(entry.textKey)}</span>
+              ${
+                entry.badge && this.orderCount !== 0
+                  ? html`<ion-badge class="side-menu-badge" color="danger">${this.orderCount}</ion-badge>`
+                  : nothing
+              }
+            </button>`,
+        )}
+      </nav>
+    </ion-content>`;
+  }
+
+  render(): TemplateResult {
     return html`<ion-app>
       <ion-menu
         menu-id=${SIDE_MENU_ID}
@@ -174,26 +203,7 @@ export class AppShell extends LitElement {
         @ionDidOpen=${() => this.services.screens.events.publish('isOpened')}
         @ionDidClose=${() => this.services.screens.events.publish('isClosed')}
       >
-        <ion-content class="side-menu">
-          <nav class="side-menu-entries">
-            ${MENU_ENTRIES.map(
-              (entry) =>
-                html`<button type="button" class="side-menu-entry" @click=${() => this.openEntry(entry)}>
-                  <span
-                    class="side-menu-icon"
-                    aria-hidden="true"
-                    style="--icon: url('${iconAddress(entry.icon)}')"
-                  ></span>
-                  <span class="side-menu-text">${t.instant(entry.textKey)}</span>
-                  ${
-                    entry.badge && this.orderCount !== 0
-                      ? html`<ion-badge class="side-menu-badge" color="danger">${this.orderCount}</ion-badge>`
-                      : nothing
-                  }
-                </button>`,
-            )}
-          </nav>
-        </ion-content>
+        ${this.menuDefined ? this.menuContent() : nothing}
       </ion-menu>
       <ion-nav
         id=${NAV_ID}
