@@ -238,14 +238,25 @@ describe('OrderService pending orders and cancellation', () => {
     expect(service.orderCount).toBe(0);
   });
 
-  test('a failed load keeps the count and the flag, so the next screen entry tries again', async () => {
-    const { http, service } = setUp();
-    service.orderCount = 3;
-    service.orderCountChanged = true;
-    http.reply(500, 'down');
-    await expect(service.getPendingOrders(50000)).rejects.toMatchObject({ status: 500, body: 'down' });
-    expect([service.orderCount, service.orderCountChanged]).toEqual([3, true]);
-  });
+  test.each<[string, (http: FakeHttpClient) => void, { status: number; body: string }]>([
+    ['a server error', (http) => http.reply(500, 'down'), { status: 500, body: 'down' }],
+    [
+      'a reply without the list',
+      (http) => http.replyJson({ ok: true }),
+      { status: 200, body: '{"ok":true}' },
+    ],
+    ['a list that is not one', (http) => http.replyJson({ data: {} }), { status: 200, body: '{"data":{}}' }],
+  ])(
+    '%s fails the load and keeps the count and the flag, so the next entry tries again',
+    async (_n, answer, failure) => {
+      const { http, service } = setUp();
+      service.orderCount = 3;
+      service.orderCountChanged = true;
+      answer(http);
+      await expect(service.getPendingOrders(50000)).rejects.toMatchObject(failure);
+      expect([service.orderCount, service.orderCountChanged]).toEqual([3, true]);
+    },
+  );
 
   test('cancel sends a bare DELETE with the session header and passes the reply on', async () => {
     const { http, service } = setUp();

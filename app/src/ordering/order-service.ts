@@ -92,7 +92,11 @@ export class OrderService {
     this.api.url = PENDING_ORDERS_PATH;
     this.api.params = { groupId };
     const reply = await this.api.auth(true).getJson();
-    const orders = Data.toDataArray(Order, replyData(reply));
+    const data = replyData(reply);
+    // A reply without the list says nothing about the orders: an empty list would tell the user they
+    // have none and clear the badge.
+    if (!Array.isArray(data)) throw replyWithoutData(reply, 'The reply carries no list of orders');
+    const orders = Data.toDataArray(Order, data);
     this.orderCount = orders.length;
     this.orderCountChanged = false;
     return orders;

@@ -75,16 +75,23 @@ describe('the order detail', () => {
     expect(app.text(app.screen.querySelector('ion-footer')!)).not.toContain('Branch:');
   });
 
-  test('Cancel in the question sends nothing', async () => {
+  test('a triple tap asks once; Cancel in the question sends nothing and the button asks again', async () => {
     const app = await open();
-    await app.tap(app.screen.querySelector('.cancel-order')!);
+    const button = app.screen.querySelector<HTMLElement>('.cancel-order')!;
+    button.click();
+    button.click();
+    await app.tap(button);
     const question = await app.waitFor(() => app.dialog(), 'the question');
+    await app.settle();
+    expect(document.querySelectorAll('page-alert')).toHaveLength(1);
     expect(app.text(question)).toBe('Do you want to cancel all? Cancel Ok');
     await app.tapDialogButton('Cancel');
     await app.waitFor(() => !app.dialog(), 'the question to close');
     await app.settle();
     expect(sentTo(app.fakes.http, 'DELETE', CANCEL)).toHaveLength(0);
     expect(await app.stack()).toEqual(['page-home', 'page-order-qr-code', 'order-detail-page']);
+    await app.tap(button);
+    await app.waitFor(() => app.dialog(), 'the question again');
   });
 
   test.each([

@@ -6,7 +6,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { AppPage } from '../base/app-page';
-import { ALERT_PAGE } from '../base/dialog';
+import { ALERT_PAGE, openDialog } from '../base/dialog';
+import type { ModalHandle } from '../../platform/screen-framework';
 import { Data, Order, OrderItem, deepCopy, type Item, type Store } from '../../core/records';
 import {
   LINE_IMAGE_SIZE,
@@ -31,6 +32,8 @@ export class OrderDetailPage extends AppPage {
   store: Store | undefined;
 
   private cancelling = false;
+  /** The cancel question is on screen. */
+  private asking = false;
 
   protected created(): void {
     super.created();
@@ -40,18 +43,35 @@ export class OrderDetailPage extends AppPage {
     this.store = storeId === undefined ? undefined : this.services.startup.getStore(storeId);
   }
 
-  /** Asks whether to cancel; only "Ok" goes on. */
-  askCancel(): Promise<void> {
-    return this.presentDialog(
-      ALERT_PAGE,
-      this.t.instant('pages.order-detail.alert-title'),
-      undefined,
-      { text: this.t.instant('buttons.ok'), params: CANCEL_RESULT },
-      { text: this.t.instant('buttons.cancel') },
-      (result) => {
-        if (result === CANCEL_RESULT) void this.cancel();
-      },
-    );
+  /**
+   * Asks whether to cancel; only "Ok" goes on. Until the question is answered, further taps on the
+   * button ask nothing more.
+   */
+  async askCancel(): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    let handle: ModalHandle;
+    try {
+      handle = await openDialog(
+        this.services.screens.modals,
+        {
+          title: this.t.instant('pages.order-detail.alert-title'),
+          positive: { text: this.t.instant('buttons.ok'), params: CANCEL_RESULT },
+          negative: { text: this.t.instant('buttons.cancel') },
+          backgroundDismiss: false,
+          isForceUpdate: false,
+        },
+        (result) => {
+          if (result === CANCEL_RESULT) void this.cancel();
+        },
+        ALERT_PAGE,
+      );
+    } catch (error) {
+      this.asking = false;
+      this.showError(error);
+      return;
+    }
+    void handle.result.finally(() => (this.asking = false));
   }
 
   /** Cancels the order, then returns to the order list on the stack, else to the home screen. */

@@ -598,6 +598,21 @@ describe('the order-entry sequence from the list', () => {
     expect(await categoryListParams(app)).toMatchObject({ storeId: 1, takeout: false });
   });
 
+  test('a quick double tap on a card asks for the dining mode once and opens one category list', async () => {
+    const { app, server } = await open({ preorder: true });
+    await firstSearch(app, server);
+    await app.tap(cards(app)[0]);
+    await app.waitFor(() => app.dialog(), 'the dining-mode dialog');
+    await app.tap(cards(app)[0]);
+    await app.tap(cards(app)[1]);
+    expect(document.querySelectorAll('page-alert')).toHaveLength(1);
+    expect(app.fakes.realtimeDb.watches).toHaveLength(1);
+    await app.tapDialogButton('Take Away');
+    await categoryListParams(app);
+    expect(await app.stack()).toEqual([HOME, 'page-store-list', 'category-list-page']);
+    expect(document.querySelectorAll('page-alert')).toHaveLength(0);
+  });
+
   test('a brand without "monitoring" switches kiosk checks off: no read at all', async () => {
     const { app, server } = await open(
       { preorder: true },

@@ -71,8 +71,11 @@ export class PageStoreList extends AppPage {
   clickedStore?: Store;
   allKioskOffline = false;
 
-  /** A kiosk check is under way: further taps wait for its answer. */
-  private kioskPending = false;
+  /**
+   * An order entry is under way, from the kiosk check until the dining-mode dialog is answered or the
+   * category list has opened: further taps do nothing, so a quick double tap opens one dialog only.
+   */
+  private entryPending = false;
   /** Numbers the searches, so that a slow answer never replaces a later one. */
   private searchCount = 0;
   private stopResumeWatch?: () => void;
@@ -296,7 +299,7 @@ export class PageStoreList extends AppPage {
   }
 
   async storeClicked(store: Store): Promise<void> {
-    if (this.kioskPending) return;
+    if (this.entryPending) return;
     if (!this.direct) {
       const brand = store.brand ?? this.services.startup.brand;
       this.services.monitoring.enableMonitoring = brand?.hasFeature(MONITORING_FEATURE) ?? false;
@@ -306,11 +309,10 @@ export class PageStoreList extends AppPage {
       return;
     }
     this.clickedStore = store;
-    this.kioskPending = true;
+    this.entryPending = true;
     if (this.direct) void this.loading(true);
     const port = screenOrderEntryPort(this, {
       onKioskAnswer: (offline) => {
-        this.kioskPending = false;
         this.allKioskOffline = offline;
         if (this.direct) void this.loading(false);
       },
@@ -322,7 +324,7 @@ export class PageStoreList extends AppPage {
       // A dialog or the category list that did not open: the user is told (and the indicator goes).
       this.showError(error);
     } finally {
-      this.kioskPending = false;
+      this.entryPending = false;
     }
   }
 
