@@ -75,6 +75,25 @@ describe('StartupService', () => {
     expect(startup.getGeoName('NT')).toBe('New Territories');
   });
 
+  test('a reply overtaken by a later load changes nothing, whichever arrives first', async () => {
+    const { http, startup } = setup();
+    const replies: Array<(body: unknown) => void> = [];
+    http.respond(
+      () =>
+        new Promise((resolve) => {
+          replies.push((body) => resolve({ status: 200, body: JSON.stringify(body) }));
+        }),
+    );
+    const first = startup.loadStartup();
+    const second = startup.loadStartup();
+    await expect.poll(() => replies.length).toBe(2);
+    replies[1]!(startupReply([{ id: 2, name: 'New language' }]));
+    await second;
+    replies[0]!(startupReply([{ id: 1, name: 'Old language' }]));
+    await first;
+    expect(startup.brand?.stores?.map((store) => store.name)).toEqual(['New language']);
+  });
+
   test('branch ids match whether given as number or text', async () => {
     const { http, startup } = setup();
     http.replyJson(startupReply([{ id: 12, name: 'A' }]));

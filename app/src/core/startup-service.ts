@@ -37,6 +37,8 @@ export class StartupService {
   isWeb = false;
 
   private readonly api: ApiRequest;
+  /** Counts the loads sent, so that a reply overtaken by a later load changes nothing. */
+  private loadsSent = 0;
   private derivedGroup: Lazy<Group | undefined> = NOT_DERIVED;
   private derivedBrand: Lazy<Brand | undefined> = NOT_DERIVED;
   private derivedGeos: Lazy<Geo[] | undefined> = NOT_DERIVED;
@@ -53,11 +55,15 @@ export class StartupService {
    */
   async loadStartup(): Promise<StartupData> {
     this.api.url = STARTUP_PATH;
+    const load = ++this.loadsSent;
     const reply = await this.api.getJson();
     const data = isJsonObject(reply) ? reply['data'] : undefined;
     if (!isJsonObject(data)) {
       throw replyWithoutData(reply, 'The startup reply carries no data');
     }
+    // A slow reply to an earlier load (say, in the language the user just left) must not replace
+    // what a later load brought or will bring.
+    if (load !== this.loadsSent) return data;
     const time = (reply as { time?: unknown }).time;
     this.startup = data;
     this.time = typeof time === 'number' && Number.isFinite(time) ? time : undefined;
