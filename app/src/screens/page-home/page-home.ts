@@ -18,7 +18,7 @@ import {
 } from '../base/navigation';
 import { PROMOTION_IMAGE_SIZE } from '../page-promotion-list/promotion-format';
 import { subscribeLanguageTopic } from './push-topics';
-import { slideIndexOf } from './slide-strip';
+import { slideIndexOf } from '../base/slide-strip';
 import { HOME_ICONS, type HomeIcon } from './home-icons';
 import './page-home.css';
 

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { AppPage } from '../base/app-page';
-import { slideIndexOf } from '../page-home/slide-strip';
+import { slideIndexOf } from '../base/slide-strip';
 import './page-tutorial.css';
 
 // Ionic elements of this screen that the shell does not define up front.

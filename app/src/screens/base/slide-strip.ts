@@ -1,6 +1,8 @@
+import './slide-strip.css';
+
 /**
- * Slide strips are plain horizontal scrollers with CSS scroll-snap (see the `.slide-strip` rules of the
- * screens that use them); this tells which slide is on screen.
+ * Slide strips are plain horizontal scrollers with CSS scroll-snap (`.slide-strip` in
+ * slide-strip.css; each screen adds the look of its own slides); this tells which slide is on screen.
  */
 export function slideIndexOf(strip: HTMLElement): number {
   const width = strip.clientWidth;
