@@ -8,7 +8,9 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    target: 'es2022',
+    // The oldest web views the phone app supports: iOS 14's Safari sets the floor (Android's Chromium
+    // web view, 89 or newer for the screen framework, runs everything Safari 14 does).
+    target: ['es2022', 'safari14'],
   },
   server: {
     proxy: {

@@ -2,19 +2,20 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import { Capacitor } from '@capacitor/core';
 import { Environment } from './core/environment';
 import { DocumentCookieJar } from './platform/cookies';
 import { FetchHttpClient } from './platform/http';
 import { BrowserLocalStore } from './platform/local-store';
 import { CapacitorPhone } from './platform/phone-capacitor';
 import { CapacitorPreferenceStore } from './platform/preferences';
-import { WebPushMessaging } from './platform/push-web';
 import { RestRealtimeDatabase } from './platform/realtime-db';
 import { createIonicScreenFramework, setupIonic } from './platform/screen-framework-ionic';
 import { DomScriptLoader } from './platform/script-loader';
 import { HttpTranslationLoader } from './platform/translations';
 import { createAppServices } from './screens/shell/app-services';
 import './screens/shell/app-shell';
+import { choosePushMessaging } from './screens/shell/push-choice';
 import { createScreenFactory } from './screens/shell/screen-factory';
 import { ScreenRegistry } from './screens/shell/screen-registry';
 
@@ -45,7 +46,7 @@ function start(): void {
       translations: new HttpTranslationLoader(http),
       realtimeDb: new RestRealtimeDatabase(environment.getFirebaseConfig()),
       phone: new CapacitorPhone(),
-      push: new WebPushMessaging(),
+      push: choosePushMessaging(Capacitor.isNativePlatform()),
       screens,
     },
     environment,

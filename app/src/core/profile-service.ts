@@ -5,6 +5,7 @@
  */
 
 import type { HttpClient } from '../platform/http';
+import { randomUuid } from '../platform/random-id';
 import { ApiRequest, replyWithoutData } from './api-request';
 import type { ConfigService } from './config-service';
 import { Data, Member, isJsonObject } from './records';
@@ -31,7 +32,7 @@ export class ProfileService {
   /**
    * @param newId makes a random identifier of the UUID form
    */
-  constructor(http: HttpClient, config: ConfigService, newId: () => string = () => crypto.randomUUID()) {
+  constructor(http: HttpClient, config: ConfigService, newId: () => string = randomUuid) {
     this.api = new ApiRequest(http, config);
     this.config = config;
     this.newId = newId;

@@ -118,7 +118,8 @@ export class OrderService {
 
   /** "HKD" shows "$", "CNY" shows "¥"; any other code falls back to "HKD". */
   setCurrency(code: string): void {
-    const known = Object.hasOwn(CURRENCY_SIGNS, code);
+    // not Object.hasOwn: iOS's web view has it from 15.4 only
+    const known = Object.prototype.hasOwnProperty.call(CURRENCY_SIGNS, code);
     this.currency = known ? code : DEFAULT_CURRENCY;
     this.sign = CURRENCY_SIGNS[this.currency];
   }

@@ -13,6 +13,11 @@ export interface Phone {
   /** The phone's language tag, for example "zh-HK" or "en-US". */
   getLanguageTag(): Promise<string>;
   hideSplash(): Promise<void>;
+  /**
+   * Light status-bar text over the screen headers' colour. The colour is painted on Android only: on
+   * iOS the page itself shows beneath the status bar. Does nothing in a browser.
+   */
+  styleStatusBar(headerColour: string): Promise<void>;
   /** Stops following the phone's preferred text size. */
   disableTextZoom(): Promise<void>;
   /** Opens an address in the phone's own browser; only http: and https: addresses are opened. */

@@ -111,7 +111,8 @@ export function setupIonic(options: IonicSetupOptions = {}): void {
   initialize({
     mode: 'ios',
     animated: options.animated ?? true,
-    hardwareBackButton: true,
+    // Inside the native shell the back key reaches the app through the app plug-in (IonicBackButton).
+    hardwareBackButton: !Capacitor.isNativePlatform(),
     backButtonText: ' ',
     modalEnter: modalEnterAnimation,
     modalLeave: modalLeaveAnimation,
@@ -351,24 +352,51 @@ interface BackButtonEventDetail {
   register(priority: number, handler: () => Promise<void>): void;
 }
 
-/** The phone's back button through Ionic's `ionBackButton` event; the last registered handler runs. */
+/** The native shell's source of back-key presses: `@capacitor/app` (its "backButton" event). */
+export interface BackKeySource {
+  addListener(event: 'backButton', handler: () => void): Promise<{ remove(): Promise<void> }>;
+}
+
+/**
+ * The phone's back button; the last registered handler runs. Inside the native shell the presses come
+ * from the app plug-in's "backButton" event (listening to it also keeps Android from handling the key
+ * itself); in a browser, from Ionic's `ionBackButton` event. A press while the previous one is still
+ * being handled is dropped, so one key press never runs the rule twice.
+ */
 export class IonicBackButton extends BackButtonStack {
+  private busy = false;
   private readonly listener = (event: Event) => {
     const detail = (event as CustomEvent<BackButtonEventDetail>).detail;
     detail.register(APP_BACK_BUTTON_PRIORITY, async () => {
       await this.press();
     });
   };
+  private nativeListener?: Promise<{ remove(): Promise<void> }>;
 
-  constructor() {
+  constructor(backKey?: BackKeySource) {
     super();
-    document.addEventListener('ionBackButton', this.listener);
-    // On Android the bridge passes the back button to the page only while someone listens for it.
-    if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
+    if (backKey) {
+      this.nativeListener = backKey.addListener('backButton', () => void this.pressOnce());
+    } else {
+      document.addEventListener('ionBackButton', this.listener);
+    }
+  }
+
+  private async pressOnce(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.press();
+    } catch (error) {
+      console.error('The back button failed', error);
+    } finally {
+      this.busy = false;
+    }
   }
 
   dispose(): void {
     document.removeEventListener('ionBackButton', this.listener);
+    void this.nativeListener?.then((listener) => listener.remove());
   }
 }
 
@@ -395,12 +423,16 @@ export interface IonicScreenFramework extends ScreenFramework {
   dispose(): void;
 }
 
-/** The production screen framework; `platform` may be replaced (tests give a fake one). */
+/**
+ * The production screen framework; `platform` and the native back key's source may be replaced (tests
+ * give fakes).
+ */
 export function createIonicScreenFramework(
   platform: PlatformInfo = new IonicPlatformInfo(),
+  backKey: BackKeySource | undefined = Capacitor.isNativePlatform() ? App : undefined,
 ): IonicScreenFramework {
   const binding: ScreenBinding = {};
-  const backButton = new IonicBackButton();
+  const backButton = new IonicBackButton(backKey);
   return {
     binding,
     modals: new IonicModals(binding),

@@ -13,6 +13,8 @@ export class FakePhone implements Phone {
   readonly opened: string[] = [];
   readonly positionTimeouts: number[] = [];
   splashHidden = false;
+  /** The header colour the status bar was styled for, once it was. */
+  statusBarColour?: string;
   textZoomDisabled = false;
   private readonly resumeHandlers = new Set<() => void>();
 
@@ -31,6 +33,10 @@ export class FakePhone implements Phone {
 
   async hideSplash(): Promise<void> {
     this.splashHidden = true;
+  }
+
+  async styleStatusBar(headerColour: string): Promise<void> {
+    this.statusBarColour = headerColour;
   }
 
   async disableTextZoom(): Promise<void> {

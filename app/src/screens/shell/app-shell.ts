@@ -17,6 +17,19 @@ export const SPLASH_HIDE_DELAY_MS = 1000;
 const NAV_ID = 'main-nav';
 /** When the launch screen stays this long (a failure), the deferred elements load all the same. */
 const DEFERRED_ELEMENTS_FALLBACK_MS = 3000;
+/** Where the web view has no idle callback (iOS), idle work waits this long instead. */
+export const IDLE_FALLBACK_MS = 50;
+/** The screen headers' blue (app-shell.css), under the phone's status bar. */
+export const HEADER_COLOUR = '#4e8ef7';
+
+/** Runs the callback once the page is idle, or after `timeoutMs` at the latest. */
+function whenIdle(callback: () => void, timeoutMs: number): void {
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(callback, { timeout: timeoutMs });
+  } else {
+    setTimeout(callback, IDLE_FALLBACK_MS);
+  }
+}
 
 interface MenuEntry {
   icon: string;
@@ -126,7 +139,7 @@ export class AppShell extends LitElement {
     const onChange = async () => {
       const screens = await this.services.nav.screens();
       if (screens.length > 0 && screens[0].selector !== LAUNCH_PAGE) {
-        requestIdleCallback(define, { timeout: DEFERRED_ELEMENTS_FALLBACK_MS });
+        whenIdle(define, DEFERRED_ELEMENTS_FALLBACK_MS);
       }
     };
     const fallback = setTimeout(define, DEFERRED_ELEMENTS_FALLBACK_MS);
@@ -137,6 +150,7 @@ export class AppShell extends LitElement {
   private onReady(): void {
     const { phone, screens, config } = this.services;
     if (screens.platform.is('android')) void phone.disableTextZoom().catch(() => undefined);
+    void phone.styleStatusBar(HEADER_COLOUR).catch(() => undefined);
     this.splashTimer = setTimeout(() => void phone.hideSplash().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
     config.config.setConsoleLog();
   }
