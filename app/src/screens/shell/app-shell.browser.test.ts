@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestServices, waitFor, type MountOptions, type TestServices } from '../base/testing/mount';
-import { SPLASH_HIDE_DELAY_MS, TALL_IPHONE_CLASS, type AppShell } from './app-shell';
+import {
+  HEADER_COLOUR,
+  IDLE_FALLBACK_MS,
+  SPLASH_HIDE_DELAY_MS,
+  TALL_IPHONE_CLASS,
+  type AppShell,
+} from './app-shell';
 import './app-shell';
 
 let shell: AppShell | undefined;
@@ -93,12 +99,47 @@ describe('the platform', () => {
     expect(document.querySelector('ion-nav')?.classList.contains(TALL_IPHONE_CLASS)).toBe(tall);
   });
 
-  test('when ready: text zoom off on Android, the splash image hidden a second later', async () => {
+  test('when ready: text zoom off on Android, the status bar styled, the splash image hidden a second later', async () => {
     const started = performance.now();
     const { fakes } = await mountShell('', { setup: ({ fakes }) => void (fakes.platform.name = 'android') });
     expect(fakes.phone.textZoomDisabled).toBe(true);
+    expect(fakes.phone.statusBarColour).toBe(HEADER_COLOUR);
     expect(fakes.phone.splashHidden).toBe(false);
     await waitFor(() => fakes.phone.splashHidden, 'the splash to hide');
     expect(performance.now() - started).toBeGreaterThanOrEqual(SPLASH_HIDE_DELAY_MS);
+  });
+});
+
+describe('a web view without requestIdleCallback (iOS)', () => {
+  const idle = window.requestIdleCallback;
+  afterEach(() => {
+    window.requestIdleCallback = idle;
+    vi.restoreAllMocks();
+  });
+
+  test('the deferred elements wait for a timer instead, and nothing throws', async () => {
+    const failures: unknown[] = [];
+    const onFailure = (event: PromiseRejectionEvent | ErrorEvent) => {
+      failures.push('reason' in event ? event.reason : event.error);
+      event.preventDefault();
+    };
+    window.addEventListener('unhandledrejection', onFailure);
+    window.addEventListener('error', onFailure);
+    const timers = vi.spyOn(window, 'setTimeout');
+    // @ts-expect-error the API is missing from the web view
+    delete window.requestIdleCallback;
+    try {
+      // A first screen other than the launch screen: the deferred elements follow it at idle time.
+      await mountShell('#/History/session/abc/lang/en');
+      await waitFor(
+        () => timers.mock.calls.some(([, delay]) => delay === IDLE_FALLBACK_MS),
+        'the idle timer',
+      );
+      await new Promise((resolve) => setTimeout(resolve, IDLE_FALLBACK_MS * 2));
+    } finally {
+      window.removeEventListener('unhandledrejection', onFailure);
+      window.removeEventListener('error', onFailure);
+    }
+    expect(failures).toEqual([]);
   });
 });

@@ -40,7 +40,7 @@ import {
   IonicNavigation,
   setupIonic,
 } from '../../../platform/screen-framework-ionic';
-import type { IonicScreenFramework } from '../../../platform/screen-framework-ionic';
+import type { BackKeySource, IonicScreenFramework } from '../../../platform/screen-framework-ionic';
 import type { ScreenFactory, ScreenParams } from '../../../platform/screen-framework';
 import { createAppServices, type AppServices } from '../../shell/app-services';
 import { createScreenFactory } from '../../shell/screen-factory';
@@ -84,6 +84,8 @@ export interface MountOptions {
   language?: string;
   /** Fills the fakes (and the services) in before the screen is created. */
   prepare?(fakes: Fakes, services: AppServices): void | Promise<void>;
+  /** The native shell's back key (the app plug-in's event); without it, the browser's path is used. */
+  backKey?: BackKeySource;
 }
 
 export interface MountedScreen<E extends Element> {
@@ -184,7 +186,7 @@ export async function createTestServices(options: MountOptions = {}): Promise<Te
   setupIonic({ animated: false });
   await defineDeferredIonicElements();
   const fakes = createFakes();
-  const framework = createIonicScreenFramework(fakes.platform);
+  const framework = createIonicScreenFramework(fakes.platform, options.backKey);
   const environment = new Environment(options.settings ?? {}, TEST_ORIGIN, () => undefined);
   const services = createAppServices(
     { ...fakes, screens: framework },
