@@ -46,7 +46,11 @@ const config: CapacitorConfig = {
   appName: 'Tovra',
   webDir: WEB_DIR,
   backgroundColor: HEADER_COLOUR,
-  android: { includePlugins: pluginsFor('android') },
+  android: {
+    includePlugins: pluginsFor('android'),
+    // The screen framework's oldest Chromium: an older web view is reported in the phone's log.
+    minWebViewVersion: 89,
+  },
   ios: { includePlugins: pluginsFor('ios') },
   plugins: {
     // The shell hides the splash image itself, a moment after the platform is ready.

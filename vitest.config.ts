@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'e2e/contract/**/*.test.ts'],
+          include: ['*.test.ts', 'app/**/*.test.ts', 'server/**/*.test.ts', 'e2e/contract/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
         },
       },
