@@ -53,6 +53,9 @@ const config: CapacitorConfig = {
   },
   ios: { includePlugins: pluginsFor('ios') },
   plugins: {
+    // The app keeps its language and session in the page's cookies; iOS's web view keeps none for the
+    // app's own scheme unless the native cookie store stands behind `document.cookie`.
+    CapacitorCookies: { enabled: true },
     // The shell hides the splash image itself, a moment after the platform is ready.
     SplashScreen: {
       launchAutoHide: false,
