@@ -4,7 +4,7 @@
  */
 import { html, svg, type TemplateResult } from 'lit';
 
-function icon(body: TemplateResult, className: string): TemplateResult {
+export function icon(body: TemplateResult, className: string): TemplateResult {
   return html`<svg class="app-icon ${className}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
     ${body}
   </svg>`;
@@ -57,16 +57,4 @@ export const clockIcon = icon(
 export const diningIcon = icon(
   svg`<path d="M7 3v7a2 2 0 0 0 2 2v9M11 3v7a2 2 0 0 1-2 2M9 3v6M16.5 21V3c-2 1.5-3 4-3 7h3" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`,
   'icon-dining',
-);
-export const downArrowIcon = icon(
-  svg`<path d="M5 9l7 7 7-7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`,
-  'icon-down',
-);
-export const upArrowIcon = icon(
-  svg`<path d="M5 15l7-7 7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`,
-  'icon-up',
-);
-export const phoneIcon = icon(
-  svg`<path d="M6.6 3.5h2.6l1.4 4-1.9 1.3a11 11 0 0 0 6.5 6.5l1.3-1.9 4 1.4v2.6a2 2 0 0 1-2.1 2A16.5 16.5 0 0 1 4.6 5.6a2 2 0 0 1 2-2.1z" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/>`,
-  'icon-phone',
 );

@@ -10,7 +10,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import type { Geo } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { SELECT_REGION_PAGE } from '../base/navigation';
-import { downArrowIcon, upArrowIcon } from '../base/icons';
+import { downArrowIcon, upArrowIcon } from '../base/branch-icons';
 import './page-select-region.css';
 
 defineCheckbox();
