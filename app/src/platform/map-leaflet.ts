@@ -66,16 +66,20 @@ export class LeafletMapProvider implements MapProvider {
     // The attribution is the tile provider's condition of use, not one of the map's controls.
     if (this.attribution) L.control.attribution({ prefix: false }).addTo(map);
     if (controls) L.control.scale().addTo(map);
-    L.tileLayer(this.tileUrl, { attribution: this.attribution, maxZoom: MAX_TILE_ZOOM }).addTo(map);
+    const tiles = L.tileLayer(this.tileUrl, { attribution: this.attribution, maxZoom: MAX_TILE_ZOOM });
     const icon = L.divIcon({
       className: 'app-map-marker',
       html: MARKER_HTML,
       iconSize: [MARKER_WIDTH, MARKER_HEIGHT],
       iconAnchor: [MARKER_WIDTH / 2, MARKER_HEIGHT],
     });
-    for (const position of options.markers) {
-      L.marker(latLng(position), { icon, interactive: false, keyboard: false }).addTo(map);
-    }
+    // The markers come with the first tile: where no tile can be had, the area stays empty.
+    tiles.once('tileload', () => {
+      for (const position of options.markers) {
+        L.marker(latLng(position), { icon, interactive: false, keyboard: false }).addTo(map);
+      }
+    });
+    tiles.addTo(map);
     // The element may still be taking its size (a screen sliding in): the map follows it.
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(element);

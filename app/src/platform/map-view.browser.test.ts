@@ -78,7 +78,6 @@ describe('the Leaflet adapter', () => {
 
   test("OpenStreetMap's tiles carry their attribution, linked to the copyright page; removing empties the area", async () => {
     const area = mapArea();
-    // Tiles that cannot be had leave the area without pictures, and nothing is thrown.
     view = await new LeafletMapProvider('https://tile.openstreetmap.org/{z}/{x}/{y}.png').create(area, {
       ...OPTIONS,
       markers: [],
@@ -92,6 +91,20 @@ describe('the Leaflet adapter', () => {
     view.remove();
     view = undefined;
     expect(area.children).toHaveLength(0);
+  });
+
+  test('tiles that cannot be had leave the area without pictures or marker, and nothing is thrown', async () => {
+    const area = mapArea();
+    view = await new LeafletMapProvider(`${location.origin}/no-such-tiles/{z}/{x}/{y}.png`).create(
+      area,
+      OPTIONS,
+    );
+    await waitFor(() => {
+      const tiles = [...area.querySelectorAll<HTMLImageElement>('.leaflet-tile-container img')];
+      return tiles.length > 0 && tiles.every((tile) => tile.complete);
+    }, 'the tiles to fail');
+    expect(area.querySelectorAll('img.leaflet-tile-loaded')).toHaveLength(0);
+    expect(area.querySelector('.leaflet-marker-icon')).toBeNull();
   });
 });
 
