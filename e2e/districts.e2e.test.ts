@@ -56,9 +56,9 @@ describe('branches by district', () => {
     await list.locator('.region-select').click();
     const region = screen(page, 'page-select-region');
     await region.locator('.region-toggle', { hasText: 'New Territories' }).click();
-    await region.locator('ion-checkbox', { hasText: 'Sha Tin' }).click();
+    await region.locator('label.district', { hasText: 'Sha Tin' }).click();
     await region.locator('.region-toggle', { hasText: 'Kowloon' }).click();
-    await region.locator('ion-checkbox', { hasText: 'Yau Tsim Mong' }).click();
+    await region.locator('label.district', { hasText: 'Yau Tsim Mong' }).click();
     await region.locator('.confirm').click();
 
     await expect
@@ -84,7 +84,7 @@ describe('branches by district', () => {
     const region = screen(page, 'page-select-region');
     await expect.poll(() => region.locator('.tag-bar').textContent()).toBe('地區選擇');
     await region.locator('.region-toggle', { hasText: '香港島' }).click();
-    await region.locator('ion-checkbox', { hasText: '灣仔區' }).click();
+    await region.locator('label.district', { hasText: '灣仔區' }).click();
     await region.locator('.confirm').click();
     await expect.poll(() => branchNames(list), { timeout: WAIT_MS }).toEqual(['多華餐廳 灣仔店']);
     expect((await list.locator('.region-names').textContent())?.trim()).toBe('灣仔區');

@@ -49,19 +49,20 @@ function regionButton(app: MountedScreen<PageSelectRegion>, name: string): HTMLB
   return button;
 }
 
-function checkbox(app: MountedScreen<PageSelectRegion>, name: string): HTMLIonCheckboxElement {
-  const box = [...app.screen.querySelectorAll('ion-checkbox')].find(
+/** The district's row: a tap anywhere on it toggles its check box. */
+function checkbox(app: MountedScreen<PageSelectRegion>, name: string): HTMLLabelElement {
+  const row = [...app.screen.querySelectorAll<HTMLLabelElement>('label.district')].find(
     (candidate) => candidate.textContent?.trim() === name,
   );
-  if (!box) throw new Error(`no district ${name}`);
-  return box;
+  if (!row) throw new Error(`no district ${name}`);
+  return row;
 }
 
 /** The district names shown, with whether each is ticked. */
 function shownDistricts(app: MountedScreen<PageSelectRegion>): Array<[string, boolean]> {
-  return [...app.screen.querySelectorAll('ion-checkbox')].map((box) => [
-    box.textContent?.trim() ?? '',
-    box.checked,
+  return [...app.screen.querySelectorAll('label.district')].map((row) => [
+    row.textContent?.trim() ?? '',
+    row.querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked,
   ]);
 }
 

@@ -5,15 +5,13 @@
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import type { Geo } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { SELECT_REGION_PAGE } from '../base/navigation';
-import { downArrowIcon, upArrowIcon } from '../base/branch-icons';
+import { checkMarkIcon, downArrowIcon, upArrowIcon } from '../base/branch-icons';
 import './page-select-region.css';
 
-defineCheckbox();
 defineFooter();
 
 /** Receives the chosen district codes, in the order in which they were ticked. */
@@ -81,14 +79,18 @@ export class PageSelectRegion extends AppPage {
   private renderDistrict(district: Geo): TemplateResult | typeof nothing {
     const code = district.admin2;
     if (code === undefined) return nothing;
-    return html`<li class="district">
-      <ion-checkbox
-        label-placement="start"
-        justify="space-between"
-        .checked=${this.districts.includes(code)}
-        @ionChange=${() => this.toggle(code)}
-        >${district.name ?? ''}</ion-checkbox
-      >
+    // A native check box under a drawn mark: a region of a few hundred districts opens at once.
+    return html`<li>
+      <label class="district">
+        <span class="district-name">${district.name ?? ''}</span>
+        <input
+          type="checkbox"
+          class="district-box"
+          .checked=${this.districts.includes(code)}
+          @change=${() => this.toggle(code)}
+        />
+        <span class="district-mark">${checkMarkIcon}</span>
+      </label>
     </li>`;
   }
 
