@@ -123,7 +123,9 @@ export class PageSelectRegion extends AppPage {
   render(): TemplateResult {
     return html`<ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"
+            ><ion-back-button aria-label=${this.t.instant('global.back')}></ion-back-button
+          ></ion-buttons>
           <ion-title>${this.t.instant('pages.select-region.region')}</ion-title>
         </ion-toolbar>
       </ion-header>

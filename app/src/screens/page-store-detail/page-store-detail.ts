@@ -129,7 +129,9 @@ export class PageStoreDetail extends AppPage {
     const { store, location } = this;
     return html`<ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"
+            ><ion-back-button aria-label=${this.t.instant('global.back')}></ion-back-button
+          ></ion-buttons>
           <ion-title>${this.t.instant('pages.store-detail.title')}</ion-title>
         </ion-toolbar>
       </ion-header>
