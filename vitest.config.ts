@@ -45,6 +45,8 @@ export default defineConfig({
             '@ionic/core/components',
             '@ionic/core/components/ion-*.js',
             '@capacitor/*',
+            'leaflet',
+            '@googlemaps/js-api-loader',
           ],
         },
         test: {

@@ -7,6 +7,7 @@ import { Environment } from './core/environment';
 import { DocumentCookieJar } from './platform/cookies';
 import { FetchHttpClient } from './platform/http';
 import { BrowserLocalStore } from './platform/local-store';
+import { LazyMapProvider } from './platform/map-view';
 import { CapacitorPhone } from './platform/phone-capacitor';
 import { CapacitorPreferenceStore } from './platform/preferences';
 import { RestRealtimeDatabase } from './platform/realtime-db';
@@ -19,20 +20,8 @@ import { choosePushMessaging } from './screens/shell/push-choice';
 import { createScreenFactory } from './screens/shell/screen-factory';
 import { ScreenRegistry } from './screens/shell/screen-registry';
 
-const MAP_SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
-
-/** The map provider's script, added only when the build has a map key. */
-function addMapScript(key: string): void {
-  if (!key) return;
-  const script = document.createElement('script');
-  script.src = `${MAP_SCRIPT_URL}?key=${encodeURIComponent(key)}`;
-  script.async = true;
-  document.head.prepend(script);
-}
-
 function start(): void {
   const environment = Environment.fromBuild();
-  addMapScript(environment.mapKey);
   setupIonic();
   const screens = createIonicScreenFramework();
   const http = new FetchHttpClient();
@@ -47,6 +36,11 @@ function start(): void {
       realtimeDb: new RestRealtimeDatabase(environment.getFirebaseConfig()),
       phone: new CapacitorPhone(),
       push: choosePushMessaging(Capacitor.isNativePlatform()),
+      maps: new LazyMapProvider({
+        key: environment.mapKey,
+        tileUrl: environment.mapTileUrl,
+        tileAttribution: environment.mapTileAttribution,
+      }),
       screens,
     },
     environment,

@@ -132,6 +132,8 @@ describe('branch search', () => {
       ids: [101, 102, 103, 105, 106, 108],
     },
     { name: 'chosen districts', query: 'q=&region=YTM,ST', ids: [105, 106, 108] },
+    { name: 'a region code is no district', query: 'q=&region=KLN', ids: [] },
+    { name: 'an unknown district among known ones', query: 'q=&region=XX,WC', ids: [103] },
     {
       name: 'districts with a position, ordered by distance',
       query: `q=&region=ST,CW&${CENTRAL_POSITION}`,

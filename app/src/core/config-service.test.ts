@@ -25,6 +25,11 @@ describe('Environment', () => {
     expect(env.content.tnc_zh).toBe('http://127.0.0.1:8100/content/tnc_zh.html');
     expect(env.version).toBe('0.1.0');
     expect(env.prd.stripe).toBeUndefined();
+    expect(env).toMatchObject({
+      mapKey: '',
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      mapTileAttribution: '',
+    });
   });
 
   test('build settings fill the deployment and database records', () => {
@@ -37,6 +42,8 @@ describe('Environment', () => {
         TOVRA_RTDB_PROJECT_PRD: 'tovra-prd',
         TOVRA_CONTENT_URL: 'https://cdn.example.com/pages',
         TOVRA_MAP_KEY: 'map',
+        TOVRA_MAP_TILE_URL: 'https://tiles.example.com/{z}/{x}/{y}.png',
+        TOVRA_MAP_TILE_ATTRIBUTION: '© Example Maps',
         TOVRA_STRIPE_KEY: 'pk_live',
         TOVRA_API_EMPTY: '',
       },
@@ -53,6 +60,8 @@ describe('Environment', () => {
     expect(env.firebase_test.databaseURL).toBe(`${TEST_ORIGIN}/rtdb`);
     expect(env.content.privacy).toBe('https://cdn.example.com/pages/privacy.html');
     expect(env.mapKey).toBe('map');
+    expect(env.mapTileUrl).toBe('https://tiles.example.com/{z}/{x}/{y}.png');
+    expect(env.mapTileAttribution).toBe('© Example Maps');
     expect(env.prd.stripe).toBe('pk_live');
   });
 

@@ -55,6 +55,8 @@ export const APP_NAME = 'Tovra Mobile';
 export const RESTAURANT_GROUP_ID = 50000;
 
 const REALTIME_DB_PATH = '/rtdb';
+/** OpenStreetMap's standard tiles: the map of a build without a map key, unless it names its own. */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const CONTENT_PATH = '/content/';
 const CONTENT_PAGE_SUFFIX = '.html';
 const CONTENT_PAGE_NAMES: ReadonlyArray<keyof ContentPages> = [
@@ -122,8 +124,12 @@ export class Environment {
   /** Base address of the static content host, ending in "/". */
   readonly contentUrl: string;
   readonly content: ContentPages;
-  /** The map provider's browser key; "" when none is configured. */
+  /** The Google Maps browser key; "" when none is configured (the map is then drawn from tiles). */
   readonly mapKey: string;
+  /** The tile address template of the map when there is no map key. */
+  readonly mapTileUrl: string;
+  /** The attribution of tiles of one's own, as text; "" with the default tiles (theirs is shown). */
+  readonly mapTileAttribution: string;
 
   private sink: LogSink;
 
@@ -161,6 +167,8 @@ export class Environment {
     for (const name of CONTENT_PAGE_NAMES) pages[name] = `${this.contentUrl}${name}${CONTENT_PAGE_SUFFIX}`;
     this.content = pages as ContentPages;
     this.mapKey = setting(settings, 'TOVRA_MAP_KEY') ?? '';
+    this.mapTileUrl = setting(settings, 'TOVRA_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL;
+    this.mapTileAttribution = setting(settings, 'TOVRA_MAP_TILE_ATTRIBUTION') ?? '';
   }
 
   /** The environment of this build, from its `TOVRA_*` settings. */

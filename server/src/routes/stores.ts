@@ -106,9 +106,8 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
       let found = ctx.catalogue.doc.stores
         .filter((store) => features.every((feature) => store.features.includes(feature)))
-        .filter(
-          (store) => regions.length === 0 || regions.includes(store.admin2) || regions.includes(store.admin1),
-        )
+        // `region` lists district codes: a region's own code chooses nothing.
+        .filter((store) => regions.length === 0 || regions.includes(store.admin2))
         .filter(matchesText)
         .map((store) => ({
           store,

@@ -4,7 +4,7 @@
  */
 import { html, svg, type TemplateResult } from 'lit';
 
-function icon(body: TemplateResult, className: string): TemplateResult {
+export function icon(body: TemplateResult, className: string): TemplateResult {
   return html`<svg class="app-icon ${className}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
     ${body}
   </svg>`;

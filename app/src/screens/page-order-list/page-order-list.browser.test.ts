@@ -93,9 +93,15 @@ describe('the order list in the app', () => {
   test('a card opens its confirmation; the address opens the branch instead', async () => {
     const app = await open();
     await app.waitFor(() => cards(app).length === 1, 'the card');
-    await app.tap(app.screen.querySelector('.address-link')!);
+    // The address line itself is the link.
+    const link = app.screen.querySelector('.info.address button.address-link')!;
+    expect(link.textContent?.trim()).toBe("1 Queen's Road Central");
+    await app.tap(link);
     const detail = await app.waitForScreen('page-store-detail');
-    expect((await app.services.nav.screens()).at(-1)!.params.store).toMatchObject({ id: STORE_ID });
+    expect(await app.stack()).toEqual([BELOW, 'page-order-list', 'page-store-detail']);
+    expect((await app.services.nav.screens()).at(-1)!.params).toEqual({
+      store: expect.objectContaining({ id: STORE_ID }),
+    });
     expect(detail).toBeTruthy();
     await app.services.nav.pop();
     await app.tap(cards(app)[0]);
@@ -161,7 +167,9 @@ describe('the order list opened by the link', () => {
     expect(app.services.config.getLocale()).toBe('zh');
     expect(sentTo(app.fakes.http, 'GET', ORDERS)[0].headers.sid).toBe('link-session');
 
-    await app.tap(app.screen.querySelector('.address-link')!);
+    expect(app.screen.querySelector('.address-link')).toBeNull();
+    await app.tap(app.screen.querySelector('.info.address .address-text')!);
+    await app.settle();
     expect(await app.stack()).toEqual(['page-order-list']);
     await app.tap(cards(app)[0]);
     await app.waitForScreen('page-order-qr-code');

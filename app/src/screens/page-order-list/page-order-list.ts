@@ -12,13 +12,7 @@ import { SESSION_COOKIE } from '../../core/config-service';
 import { RESTAURANT_GROUP_ID } from '../../core/environment';
 import { idKey, type Order, type Store } from '../../core/records';
 import { formatDateTime } from '../../core/formatting';
-import {
-  ORDER_LIST_PAGE,
-  ORDER_QR_CODE_PAGE,
-  STORE_DETAIL_PAGE,
-  isLinkScreen,
-  openOptionalScreen,
-} from '../base/navigation';
+import { ORDER_LIST_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE, isLinkScreen } from '../base/navigation';
 import '../page-order-qr-code/order-info.css';
 import './page-order-list.css';
 
@@ -116,12 +110,12 @@ export class PageOrderList extends AppPage {
     await this.openScreenOnce(ORDER_QR_CODE_PAGE, this.direct ? { order, notStoreDetail: true } : { order });
   }
 
+  /** A tap on the address: the branch's detail (none in the link variant), never the card's tap. */
   async openStore(event: Event, order: Order): Promise<void> {
-    // The address is not a tap on the card.
     event.stopPropagation();
     const store = this.storeOf(order);
     if (this.direct || !store) return;
-    await openOptionalScreen(this.nav, STORE_DETAIL_PAGE, { store });
+    await this.openScreenOnce(STORE_DETAIL_PAGE, { store });
   }
 
   private renderOrder(order: Order): TemplateResult {
@@ -144,22 +138,23 @@ export class PageOrderList extends AppPage {
       }
       ${
         store?.location
-          ? // The address text belongs to the card's tap; the branch opens from its own button at the
-            // row's end, away from the card's middle (none in the link variant, where it opens nothing).
-            html`<div class="info address">
+          ? html`<div class="info address">
               ${branchIcon}
               <span
-                >${this.t.instant('pages.order-list-page.store-address')}${store.location.line ?? ''}</span
+                >${this.t.instant('pages.order-list-page.store-address')}${
+                  this.direct
+                    ? html`<span class="address-text" @click=${(event: Event) => this.openStore(event, order)}
+                        >${store.location.line ?? ''}</span
+                      >`
+                    : html`<button
+                        type="button"
+                        class="address-link"
+                        @click=${(event: Event) => this.openStore(event, order)}
+                      >
+                        ${store.location.line ?? ''}
+                      </button>`
+                }</span
               >
-              <button
-                type="button"
-                class="address-link"
-                aria-label=${`${this.t.instant('pages.order-list-page.store-address')}${store.location.line ?? ''}`}
-                ?hidden=${this.direct}
-                @click=${(event: Event) => this.openStore(event, order)}
-              >
-                ${forwardArrowIcon}
-              </button>
             </div>`
           : nothing
       }

@@ -94,13 +94,23 @@ describe('the order confirmation', () => {
   });
 
   test.each([
-    [false, ['page-store-list', 'page-order-qr-code', 'page-store-detail']],
-    [true, ['page-store-list', 'page-order-qr-code']],
-  ])('the address with notStoreDetail %s', async (notStoreDetail, stack) => {
-    const app = await open({ params: { notStoreDetail } });
-    await app.tap(app.screen.querySelector('.address-link')!);
+    [undefined, true, ['page-store-list', 'page-order-qr-code', 'page-store-detail']],
+    [false, true, ['page-store-list', 'page-order-qr-code', 'page-store-detail']],
+    [true, false, ['page-store-list', 'page-order-qr-code']],
+  ])('the address with notStoreDetail %s: a link %s', async (notStoreDetail, link, stack) => {
+    const app = await open({ params: notStoreDetail === undefined ? {} : { notStoreDetail } });
+    const address = app.screen.querySelector('.info.address')!;
+    expect(address.querySelector('button.address-link') !== null).toBe(link);
+    // A double tap opens one detail, with the order's branch.
+    const target = address.querySelector<HTMLElement>('.address-link, .address-text')!;
+    target.click();
+    await app.tap(target);
     await app.settle();
     expect(await app.stack()).toEqual(stack);
+    if (link)
+      expect((await app.services.nav.screens()).at(-1)!.params).toEqual({
+        store: expect.objectContaining({ id: expect.anything() }),
+      });
   });
 
   test('the home button returns to the root, and web mode hides it', async () => {

@@ -9,12 +9,7 @@ import { AppPage } from '../base/app-page';
 import { branchIcon, clockIcon, diningIcon, homeIcon, shopIcon } from '../base/icons';
 import { Order, type Store } from '../../core/records';
 import { DOLLAR_SIGN, formatAmount, formatClock, formatDateTime } from '../../core/formatting';
-import {
-  ORDER_DETAIL_PAGE,
-  ORDER_QR_CODE_PAGE,
-  STORE_DETAIL_PAGE,
-  openOptionalScreen,
-} from '../base/navigation';
+import { ORDER_DETAIL_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE } from '../base/navigation';
 import './order-info.css';
 import './page-order-qr-code.css';
 
@@ -62,7 +57,7 @@ export class PageOrderQrCode extends AppPage {
 
   async openStore(): Promise<void> {
     if (this.notStoreDetail || !this.store) return;
-    await openOptionalScreen(this.nav, STORE_DETAIL_PAGE, { store: this.store });
+    await this.openScreenOnce(STORE_DETAIL_PAGE, { store: this.store });
   }
 
   async openDetail(): Promise<void> {
@@ -82,13 +77,13 @@ export class PageOrderQrCode extends AppPage {
           ? html`<div class="info address">
               ${branchIcon}
               <span
-                >${this.t.instant('pages.qr-code-page.store-address')}<button
-                  type="button"
-                  class="address-link ${this.notStoreDetail ? 'inert' : ''}"
-                  @click=${() => this.openStore()}
-                >
-                  ${line ?? ''}
-                </button></span
+                >${this.t.instant('pages.qr-code-page.store-address')}${
+                  this.notStoreDetail
+                    ? html`<span class="address-text">${line ?? ''}</span>`
+                    : html`<button type="button" class="address-link" @click=${() => this.openStore()}>
+                        ${line ?? ''}
+                      </button>`
+                }</span
               >
             </div>`
           : nothing

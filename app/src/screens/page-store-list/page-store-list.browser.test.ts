@@ -242,6 +242,26 @@ describe('the search each situation sends', () => {
     expect(await app.stack()).toEqual([HOME, 'page-store-list']);
   });
 
+  test('confirming the region screen with nothing ticked clears the districts and searches nearby', async () => {
+    const { app, server } = await open({ preorder: true });
+    await firstSearch(app, server);
+    await app.tap(app.screen.querySelector('.region-select')!);
+    const region = await app.waitForScreen('page-select-region');
+    const { successCb } = (region as AppPage).params as { successCb: (districts: string[]) => void };
+    await app.services.nav.pop();
+    // A code the startup data does not know has an empty name.
+    successCb(['XX', 'CW']);
+    await app.waitFor(() => server.searches().length === 2, 'the district search');
+    await app.settle();
+    expect(app.screen.querySelector('.region-names')?.textContent?.trim()).toBe(',Central and Western');
+    successCb([]);
+    await app.waitFor(() => server.searches().length === 3, 'the nearby search');
+    expect(searchOf(server.searches()[2])).toMatchObject({ radius: '3000', limit: '2' });
+    expect(searchOf(server.searches()[2]).region).toBeUndefined();
+    await app.settle();
+    expect(app.text()).toContain('Nearby');
+  });
+
   test('browsing mode: "All" searches every branch, "Mobile Ordering" only pre-order ones', async () => {
     const { app, server } = await open({});
     await firstSearch(app, server);
@@ -319,6 +339,37 @@ describe('the search each situation sends', () => {
     expect(dialogText(app)).toContain('503');
     expect(dialogText(app)).toContain('maintenance');
     expect(app.services.startup.isWeb).toBe(false);
+  });
+});
+
+describe('the region row', () => {
+  test.each([
+    ['"Region"', [], '.region-label'],
+    ['"Select"', [], '.region-select'],
+    ['the chosen names', ['WC'], '.region-names'],
+  ])('a tap on %s opens the region screen with the current districts', async (_name, districts, target) => {
+    const { app, server } = await open({});
+    await firstSearch(app, server);
+    app.screen.selectedDistricts = districts;
+    await app.settle();
+    await app.tap(app.screen.querySelector(target)!);
+    const region = await app.waitForScreen('page-select-region');
+    expect((region as AppPage).params.selectedDistricts).toEqual(districts);
+  });
+
+  test('the clear mark, named for what it does, clears without opening the region screen', async () => {
+    const { app, server } = await open({});
+    await firstSearch(app, server);
+    app.screen.selectedDistricts = ['CW'];
+    await app.settle();
+    const clear = app.screen.querySelector('.region-clear')!;
+    expect(clear.getAttribute('aria-label')).toBe('Clear the chosen districts');
+    await app.tap(clear);
+    await app.waitFor(() => server.searches().length === 2, 'the search after clearing');
+    await app.settle();
+    expect(await app.stack()).toEqual([HOME, 'page-store-list']);
+    expect(app.screen.selectedDistricts).toEqual([]);
+    expect(app.text()).toContain('Select');
   });
 });
 

@@ -5,21 +5,11 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { SESSION_COOKIE } from '../../core/config-service';
 import type { Store } from '../../core/records';
-import {
-  RECENT_STORE_IDS,
-  runOrderEntry,
-  screenOrderEntryPort,
-  type StoreId,
-} from '../../branches/order-entry';
+import { RECENT_STORE_IDS, type StoreId } from '../../branches/order-entry';
 import { AppPage } from '../base/app-page';
+import { startOrderEntry } from '../base/branch-order-entry';
 import { branchIcon, clearIcon, forwardArrowIcon, mobileOrderIcon } from '../base/icons';
-import {
-  SELECT_REGION_PAGE,
-  STORE_DETAIL_PAGE,
-  STORE_LIST_PAGE,
-  isLinkScreen,
-  openOptionalScreen,
-} from '../base/navigation';
+import { SELECT_REGION_PAGE, STORE_DETAIL_PAGE, STORE_LIST_PAGE, isLinkScreen } from '../base/navigation';
 import {
   MONITORING_FEATURE,
   PREORDER_FEATURE,
@@ -280,7 +270,7 @@ export class PageStoreList extends AppPage {
       this.selectedDistricts = [...districts];
       void this.query(false, false);
     };
-    void openOptionalScreen(this.nav, SELECT_REGION_PAGE, {
+    void this.openScreenOnce(SELECT_REGION_PAGE, {
       selectedDistricts: [...this.selectedDistricts],
       successCb,
     });
@@ -305,24 +295,21 @@ export class PageStoreList extends AppPage {
       this.services.monitoring.enableMonitoring = brand?.hasFeature(MONITORING_FEATURE) ?? false;
     }
     if (!this.preorder) {
-      await openOptionalScreen(this.nav, STORE_DETAIL_PAGE, { store, fromStoreList: true });
+      await this.openScreenOnce(STORE_DETAIL_PAGE, { store, fromStoreList: true });
       return;
     }
     this.clickedStore = store;
     this.entryPending = true;
     if (this.direct) void this.loading(true);
-    const port = screenOrderEntryPort(this, {
-      onKioskAnswer: (offline) => {
-        this.allKioskOffline = offline;
-        if (this.direct) void this.loading(false);
-      },
-      onProceed: () => (this.clickedStore = undefined),
-    });
     try {
-      await runOrderEntry(store, port);
-    } catch (error) {
-      // A dialog or the category list that did not open: the user is told (and the indicator goes).
-      this.showError(error);
+      // A dialog or a category list that did not open is reported (and the indicator goes).
+      await startOrderEntry(this, store, {
+        onKioskAnswer: (offline) => {
+          this.allKioskOffline = offline;
+          if (this.direct) void this.loading(false);
+        },
+        onProceed: () => (this.clickedStore = undefined),
+      });
     } finally {
       this.entryPending = false;
     }
@@ -377,7 +364,7 @@ export class PageStoreList extends AppPage {
       <button
         type="button"
         class="region-clear"
-        aria-label=${this.t.instant('buttons.cancel')}
+        aria-label=${this.t.instant('pages.store-list.clear-districts')}
         @click=${() => this.clearAllSelectedDistricts()}
       >
         ${clearIcon}

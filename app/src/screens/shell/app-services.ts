@@ -17,6 +17,7 @@ import { OrderService } from '../../ordering/order-service';
 import type { CookieJar } from '../../platform/cookies';
 import type { HttpClient } from '../../platform/http';
 import type { LocalStore } from '../../platform/local-store';
+import type { MapProvider } from '../../platform/map-view';
 import type { Phone } from '../../platform/phone';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { PushMessaging } from '../../platform/push';
@@ -36,6 +37,7 @@ export interface AppPorts {
   realtimeDb: RealtimeDatabase;
   phone: Phone;
   push: PushMessaging;
+  maps: MapProvider;
   screens: ScreenFramework;
 }
 
@@ -54,6 +56,7 @@ export interface AppServices {
   readonly monitoring: MonitoringService;
   readonly phone: Phone;
   readonly push: PushMessaging;
+  readonly maps: MapProvider;
   readonly screens: ScreenFramework;
   /** The ports, for screens that make services of their own (the order detail's menu and payment). */
   readonly ports: AppPorts;
@@ -91,6 +94,7 @@ export function createAppServices(ports: AppPorts, environment: Environment, pag
     monitoring: new MonitoringService(ports.realtimeDb),
     phone: ports.phone,
     push: ports.push,
+    maps: ports.maps,
     screens: ports.screens,
     ports,
   };

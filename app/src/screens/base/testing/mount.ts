@@ -29,6 +29,7 @@ import { FakeHttpClient } from '../../../platform/testing/fake-http';
 import { FakeLocalStore } from '../../../platform/testing/fake-local-store';
 import { FakePhone } from '../../../platform/testing/fake-phone';
 import { FakePreferenceStore } from '../../../platform/testing/fake-preferences';
+import { FakeMapProvider } from '../../../platform/testing/fake-map';
 import { FakePushMessaging } from '../../../platform/testing/fake-push';
 import { FakeRealtimeDatabase } from '../../../platform/testing/fake-realtime-db';
 import { FakePlatform } from '../../../platform/testing/fake-screen-framework';
@@ -68,6 +69,7 @@ export interface Fakes {
   realtimeDb: FakeRealtimeDatabase;
   phone: FakePhone;
   push: FakePushMessaging;
+  maps: FakeMapProvider;
   platform: FakePlatform;
 }
 
@@ -166,6 +168,7 @@ function createFakes(): Fakes {
     realtimeDb: new FakeRealtimeDatabase(),
     phone: new FakePhone(),
     push: new FakePushMessaging(),
+    maps: new FakeMapProvider(),
     platform: new FakePlatform(),
   };
 }
