@@ -12,6 +12,7 @@ export const SELECT_REGION_PAGE = 'page-select-region';
 export const CATEGORY_LIST_PAGE = 'category-list-page';
 export const ITEM_GRID_PAGE = 'item-grid-page';
 export const SET_SELECT_PAGE = 'set-select-page';
+export const ITEM_SELECT_PAGE = 'item-select-page';
 export const MODIFIER_SELECT_PAGE = 'modifier-item-select';
 export const CART_PAGE = 'cart-page';
 export const ORDER_QR_CODE_PAGE = 'page-order-qr-code';

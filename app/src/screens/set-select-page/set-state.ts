@@ -1,0 +1,66 @@
+/**
+ * What the set selection screen reads from its set builder: which choice groups are answered, the
+ * text each row shows, whether the set is complete, and the modifiers chosen anywhere in the set.
+ */
+import { groupItems } from '../../core/records';
+import type { Item, ItemGroup, OrderItem } from '../../core/records';
+import type { SetBuilder } from '../../menu/set-builder';
+
+/** The builder position of the choice group at a list index. */
+export function positionOf(index: number): number {
+  return index + 1;
+}
+
+/** The items held at a position with a quantity above 0. */
+export function selectedItems(builder: SetBuilder, position: number): Item[] {
+  return groupItems(builder.groups[position] ?? undefined).filter((item) => (item.quantity ?? 0) > 0);
+}
+
+/** An optional or modifier group may be skipped; it shows the "Add-on items" label. */
+export function isOptionalGroup(group: ItemGroup): boolean {
+  return group.optional === true || group.modifier === true;
+}
+
+/** A group must be answered with items unless it is optional (or a modifier group) without a minimum. */
+export function isRequiredGroup(group: ItemGroup): boolean {
+  return !isOptionalGroup(group) || (group.min ?? 0) > 0;
+}
+
+/** Whether the row of a position shows "No Need": cleared, or untouched while a line is edited. */
+export function isNoNeed(builder: SetBuilder, position: number, editing: boolean): boolean {
+  return builder.isCleared(position) || builder.noNeedSelected(position, editing);
+}
+
+/** "Coke,Fries x2": the chosen items' names, with " x" and the quantity when above 1. */
+export function selectedText(builder: SetBuilder, position: number): string {
+  return selectedItems(builder, position)
+    .map((item) => (item.quantity > 1 ? `${item.name ?? ''} x${item.quantity}` : (item.name ?? '')))
+    .join(',');
+}
+
+/** The list index of the first group that holds no chosen item, -1 when every group holds one. */
+export function currentStep(builder: SetBuilder, groups: ItemGroup[]): number {
+  return groups.findIndex((_group, index) => selectedItems(builder, positionOf(index)).length === 0);
+}
+
+/** A set is complete when every required choice group holds chosen items; the main group is not tested. */
+export function isComplete(builder: SetBuilder, groups: ItemGroup[]): boolean {
+  return groups.every(
+    (group, index) => !isRequiredGroup(group) || selectedItems(builder, positionOf(index)).length > 0,
+  );
+}
+
+/** The names of every modifier with a quantity above 0 under every item of the line, in order. */
+export function chosenModifierNames(line: OrderItem | undefined): string[] {
+  const names: string[] = [];
+  for (const group of line?.groups ?? []) {
+    for (const item of groupItems(group)) {
+      for (const mgroup of Array.isArray(item.mgroups) ? item.mgroups : []) {
+        for (const modifier of groupItems(mgroup)) {
+          if ((modifier.quantity ?? 0) > 0) names.push(modifier.name ?? '');
+        }
+      }
+    }
+  }
+  return names;
+}
