@@ -54,11 +54,13 @@ export class CartPage extends ItemPage {
 
   protected ionViewDidLeave(): void {
     super.ionViewDidLeave();
+    this.confirmation.leave();
     this.services.monitoring.unlistenAll();
   }
 
   protected ionViewWillUnload(): void {
     super.ionViewWillUnload();
+    this.confirmation.leave();
     this.services.monitoring.unlistenAll();
   }
 
