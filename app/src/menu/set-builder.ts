@@ -288,9 +288,16 @@ export class SetBuilder {
    */
   transferSubitems(line: OrderItem, choiceGroups: ItemGroup[]): void {
     const groups = Array.isArray(line.groups) ? line.groups : [];
+    // The first choice group with an id wins, as a search from the front would find it.
+    const indexById = new Map<string, number>();
+    choiceGroups.forEach((group, index) => {
+      const key = idKey(group.id);
+      if (key !== undefined && !indexById.has(key)) indexById.set(key, index);
+    });
     for (const lineGroup of groups.slice(1)) {
-      const index = choiceGroups.findIndex((group) => sameId(group.id, lineGroup.id));
-      if (index < 0) continue;
+      const key = idKey(lineGroup.id);
+      const index = key === undefined ? undefined : indexById.get(key);
+      if (index === undefined) continue;
       for (const item of groupItems(lineGroup)) this.setItem(lineGroup, item, index + 1, quantityOf(item));
     }
   }

@@ -7,11 +7,12 @@ import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { formatAmount } from '../../core/formatting';
-import { groupItems, OrderItem, type Item, type ItemGroup } from '../../core/records';
+import { groupItems, type Item, type ItemGroup, type OrderItem } from '../../core/records';
 import { ModifierBuilder } from '../../menu/modifier-builder';
 import { ItemPage } from '../base/item-page';
 import { MODIFIER_SELECT_PAGE } from '../base/navigation';
 import { checkedMark, uncheckedMark } from '../item-select-page/choice-marks';
+import { confirmModifiers } from './confirm-modifiers';
 import '../item-select-page/choice-list.css';
 
 defineFooter();
@@ -50,16 +51,7 @@ export class ModifierItemSelect extends ItemPage {
   async confirm(): Promise<void> {
     if (this.confirmed || !this.orderItem) return;
     this.confirmed = true;
-    const line = this.orderItem;
-    if (!OrderItem.isSet(line) && line.quantity > 1) {
-      const rest = this.orderManager.duplicateOrderItem(line);
-      rest.quantity -= 1;
-      this.builder.build();
-      line.quantity = 1;
-    } else {
-      this.builder.build();
-    }
-    this.orderManager.refreshOrderItem(line);
+    confirmModifiers(this.orderManager, this.orderItem, this.builder);
     await this.nav.pop();
   }
 

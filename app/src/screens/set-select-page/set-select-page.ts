@@ -16,14 +16,14 @@ import { forwardArrowIcon, plusIcon } from '../base/icons';
 import { ItemPage, PLACEHOLDER_IMAGE } from '../base/item-page';
 import { ITEM_SELECT_PAGE, MODIFIER_SELECT_PAGE, SET_SELECT_PAGE } from '../base/navigation';
 import {
-  chosenModifierNames,
-  currentStep,
   isComplete,
   isNoNeed,
   isOptionalGroup,
   positionOf,
+  readSet,
   selectedItems,
   selectedText,
+  setShape,
 } from './set-state';
 import './set-select-page.css';
 
@@ -31,25 +31,6 @@ defineFooter();
 
 /** The size at which the main item's picture is asked for. */
 const MAIN_IMAGE_SIZE = 200;
-
-/** The main group and the choice groups of a set, by the item's own groups or the category's. */
-export interface SetShape {
-  mainGroup: ItemGroup;
-  groups: ItemGroup[];
-}
-
-/**
- * The main group is the first group of the category's list, which holds the item; the choice groups
- * are the item's own, or when it has none the list's other groups. The list's first group is taken as
- * the main group whatever its limits, as the grid shows only that group's items and the platform reads
- * a set line the same way.
- */
-export function setShape(item: Item, list: ItemGroup[]): SetShape | undefined {
-  const mainGroup = list[0];
-  if (!mainGroup) return undefined;
-  const own = Array.isArray(item.groups) ? item.groups : [];
-  return { mainGroup, groups: own.length > 0 ? own : list.slice(1) };
-}
 
 @customElement(SET_SELECT_PAGE)
 export class SetSelectPage extends ItemPage {
@@ -124,12 +105,11 @@ export class SetSelectPage extends ItemPage {
 
   protected ionViewWillEnter(): void {
     if (!this.known) return;
-    this.step = currentStep(this.builder, this.groups);
-    const line = this.builder.build();
-    this.modifiable = !!line && (this.modifierBuilder?.findItems(line).length ?? 0) > 0;
-    const names = chosenModifierNames(this.builder.build());
-    this.hasSelectedModifiers = names.length > 0;
-    this.selectedModifiersName = names.length > 0 ? names.join(',') : undefined;
+    const reading = readSet(this.builder, this.groups, this.modifierBuilder);
+    this.step = reading.step;
+    this.modifiable = reading.modifiable;
+    this.hasSelectedModifiers = reading.modifierNames.length > 0;
+    this.selectedModifiersName = this.hasSelectedModifiers ? reading.modifierNames.join(',') : undefined;
     // The rows read the builder, which the item and modifier selection screens wrote into.
     this.requestUpdate();
   }

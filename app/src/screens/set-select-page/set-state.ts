@@ -4,7 +4,27 @@
  */
 import { groupItems } from '../../core/records';
 import type { Item, ItemGroup, OrderItem } from '../../core/records';
+import type { ModifierBuilder } from '../../menu/modifier-builder';
 import type { SetBuilder } from '../../menu/set-builder';
+
+/** The main group and the choice groups of a set, by the item's own groups or the category's. */
+export interface SetShape {
+  mainGroup: ItemGroup;
+  groups: ItemGroup[];
+}
+
+/**
+ * The main group is the first group of the category's list, which holds the item; the choice groups
+ * are the item's own, or when it has none the list's other groups. The list's first group is taken as
+ * the main group whatever its limits, as the grid shows only that group's items and the platform reads
+ * a set line the same way.
+ */
+export function setShape(item: Item, list: ItemGroup[]): SetShape | undefined {
+  const mainGroup = list[0];
+  if (!mainGroup) return undefined;
+  const own = Array.isArray(item.groups) ? item.groups : [];
+  return { mainGroup, groups: own.length > 0 ? own : list.slice(1) };
+}
 
 /** The builder position of the choice group at a list index. */
 export function positionOf(index: number): number {
@@ -63,4 +83,26 @@ export function chosenModifierNames(line: OrderItem | undefined): string[] {
     }
   }
   return names;
+}
+
+/** What the set screen shows each time it becomes active again. */
+export interface SetReading {
+  /** The list index of the first unanswered group, -1 when none. */
+  step: number;
+  /** Some chosen item of the set offers modifiers. */
+  modifiable: boolean;
+  /** The names of the chosen modifiers, in line order. */
+  modifierNames: string[];
+}
+
+/** Reads the step, the modifiable test and the chosen modifiers from fresh builds of the set. */
+export function readSet(
+  builder: SetBuilder,
+  groups: ItemGroup[],
+  modifierBuilder: ModifierBuilder | undefined,
+): SetReading {
+  const step = currentStep(builder, groups);
+  const line = builder.build();
+  const modifiable = !!line && (modifierBuilder?.findItems(line).length ?? 0) > 0;
+  return { step, modifiable, modifierNames: chosenModifierNames(builder.build()) };
 }
