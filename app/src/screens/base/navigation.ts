@@ -28,8 +28,8 @@ export function isLinkScreen(params: ScreenParams | undefined): boolean {
 }
 
 /**
- * Opens a screen that a later release of the app brings (branch detail, region, set and modifier
- * selection): while its module is missing the tap changes nothing, and no failure reaches the user.
+ * Opens a screen that a later release of the app brings (branch detail, region): while its module is
+ * missing the tap changes nothing, and no failure reaches the user.
  */
 export async function openOptionalScreen(
   nav: Navigation,
