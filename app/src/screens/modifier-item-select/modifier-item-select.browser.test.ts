@@ -71,7 +71,7 @@ async function confirm(): Promise<void> {
 }
 
 describe('a single-item line', () => {
-  test('one bar per item and group, one row per modifier with its price, names as text', async () => {
+  test('one bar per item and group with items, one row per modifier with its price, names as text', async () => {
     const { app } = await open([singleLine(1)]);
     expect(bars()).toEqual(['Feast Extras']);
     expect(rowStates()).toEqual([

@@ -4,7 +4,8 @@
  * Category "sets" offers two set items in its main group `m`:
  * - `feast` with its own choice groups: `drink` (one of hot and cold drinks, some with sweetness
  *   modifiers), `snack` (tick exactly 2; one sold out, one unpublished), `dimsum` (2 to 3 by count) and
- *   `addon` (optional); the feast itself offers `extras`, whose second modifier's name carries markup;
+ *   `addon` (optional); the feast itself offers `extras`, whose second modifier's name carries markup,
+ *   and `nothing`, a modifier group without items;
  * - `plain` without choice groups, answered with the category's further groups `soup` (optional but
  *   with `min` 1, so still required) and `drink`.
  * Category "loose" has a first group that is not a group of exactly one.
@@ -35,7 +36,7 @@ const MENU = {
           combo: true,
           published: true,
           groupIds: ['drink', 'snack', 'dimsum', 'addon'],
-          mgroupIds: ['extras'],
+          mgroupIds: ['extras', 'nothing'],
           images: { default: { url: '/img/feast.jpg' } },
         },
         { id: 'plain', name: 'Plain Set', price: 30, published: true },
@@ -107,6 +108,7 @@ const MENU = {
         { id: 'odd', name: MARKUP, price: 1, published: true },
       ],
     },
+    { id: 'nothing', name: 'Nothing', modifier: true, items: [] },
     {
       id: 'sweet',
       name: 'Sweetness',
