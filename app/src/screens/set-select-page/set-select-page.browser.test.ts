@@ -332,6 +332,20 @@ describe('editing a cart line', () => {
     expect(app.services.orderManager.count).toBe(2);
   });
 
+  test('a group of the line that the menu no longer offers is left out: its row is open again', async () => {
+    const line = feastLine();
+    line.groups[2].id = 'gone';
+    await openEdit(() => [line]);
+    expect(rowTexts()).toEqual([
+      'Combo items Hot Tea',
+      'Combo items Please select',
+      'Combo items Har Gow x2',
+      'Add-on items No Need',
+    ]);
+    expect(currentRow()).toBe(1);
+    expect(footerButton().classList.contains('incomplete')).toBe(true);
+  });
+
   test('a line whose set is no longer on the menu says so and offers only the way back', async () => {
     const app = await openEdit(() => [
       Data.toData(OrderItem, {

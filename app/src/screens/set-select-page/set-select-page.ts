@@ -160,7 +160,7 @@ export class SetSelectPage extends ItemPage {
 
   private renderGroup(group: ItemGroup, index: number): TemplateResult {
     const position = positionOf(index);
-    const noNeed = isNoNeed(this.builder, position, this.editing);
+    const noNeed = isNoNeed(this.builder, position, this.editing, group);
     const answered = selectedItems(this.builder, position).length > 0;
     const text = noNeed ? this.t.instant('pages.item-select.no-need') : selectedText(this.builder, position);
     const optional = isOptionalGroup(group);

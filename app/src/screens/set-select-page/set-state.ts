@@ -46,9 +46,15 @@ export function isRequiredGroup(group: ItemGroup): boolean {
   return !isOptionalGroup(group) || (group.min ?? 0) > 0;
 }
 
-/** Whether the row of a position shows "No Need": cleared, or untouched while a line is edited. */
-export function isNoNeed(builder: SetBuilder, position: number, editing: boolean): boolean {
-  return builder.isCleared(position) || builder.noNeedSelected(position, editing);
+/**
+ * Whether the row of a position shows "No Need": cleared, or untouched while a line is edited. An
+ * untouched required group of an edited line (one the menu no longer had the line's answer for)
+ * is shown open instead, as the set cannot be completed without it.
+ */
+export function isNoNeed(builder: SetBuilder, position: number, editing: boolean, group: ItemGroup): boolean {
+  if (builder.isCleared(position)) return true;
+  if (!builder.noNeedSelected(position, editing)) return false;
+  return !(editing && isRequiredGroup(group) && builder.groups[position] === undefined);
 }
 
 /** "Coke,Fries x2": the chosen items' names, with " x" and the quantity when above 1. */
