@@ -68,7 +68,7 @@ describe('MonitoringService', () => {
     expect(change).toHaveBeenCalledTimes(1);
   });
 
-  test('unlistenAll releases the watches of every caller, whose callbacks then never run', async () => {
+  test('unlistenAll releases the watches of every caller; a read still waiting is settled once as unanswered', async () => {
     const { db, service } = setUp({ autoAnswer: false });
     const first = vi.fn();
     service.listenStation('storeId', 12, first, vi.fn());
@@ -76,8 +76,18 @@ describe('MonitoringService', () => {
     service.unlistenAll();
     expect(service.refs).toEqual([]);
     expect(db.open()).toEqual([]);
+    expect(first.mock.calls).toEqual([[UNANSWERED_KIOSK_READ], [UNANSWERED_KIOSK_READ]]);
     db.watches.forEach((watch) => watch.answer(null));
-    expect(first).not.toHaveBeenCalled();
+    service.unlistenAll();
+    expect(first).toHaveBeenCalledTimes(2);
+  });
+
+  test('a kiosk check whose watch is released before the answer resolves instead of waiting for ever', async () => {
+    const { service } = setUp({ autoAnswer: false });
+    service.enableMonitoring = true;
+    const check = service.checkKiosks(12);
+    service.unlistenAll();
+    await expect(check).resolves.toBe(isAllKioskOffline(UNANSWERED_KIOSK_READ));
   });
 
   test('a read unanswered for 10 s releases its watch and answers as if every kiosk were offline', () => {

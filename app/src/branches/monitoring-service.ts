@@ -69,16 +69,22 @@ class StationWatch {
   watch: RealtimeWatch | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
   released = false;
+  /** Answers the first answer's listener, when it has not had one yet, as a read without an answer. */
+  settle: (() => void) | undefined;
 
   stopTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
 
+  /** Closes the watch; a first answer still awaited is settled, so that nobody waits for ever. */
   release(): void {
     this.released = true;
     this.stopTimer();
     this.watch?.close();
+    const settle = this.settle;
+    this.settle = undefined;
+    settle?.();
   }
 }
 
@@ -97,7 +103,7 @@ export class MonitoringService {
    * Watches the kiosks whose member `name` equals `value`: the current result goes once to `first`
    * (the kiosks by key, or null when none matches), each later change of one kiosk to `change`, until
    * the watch is released. A read that fails, or stays unanswered for `KIOSK_READ_TIMEOUT_MS`, releases
-   * its watch and answers `UNANSWERED_KIOSK_READ`.
+   * its watch and answers `UNANSWERED_KIOSK_READ`; so does a watch released before its first answer.
    */
   listenStation(
     name: string,
@@ -114,11 +120,14 @@ export class MonitoringService {
       handle.stopTimer();
       first(result);
     };
+    handle.settle = () => {
+      if (answered) return;
+      answered = true;
+      first(UNANSWERED_KIOSK_READ);
+    };
     const giveUp = (): void => {
       if (answered || handle.released) return;
       this.release(handle);
-      answered = true;
-      first(UNANSWERED_KIOSK_READ);
     };
     handle.timer = setTimeout(giveUp, KIOSK_READ_TIMEOUT_MS);
     // The database may answer at once, even before `watch` returns.
@@ -139,7 +148,10 @@ export class MonitoringService {
     if (handle.released) handle.watch.close();
   }
 
-  /** Releases every watch opened through this service, whoever opened it, and empties `refs`. */
+  /**
+   * Releases every watch opened through this service, whoever opened it, and empties `refs`. A read
+   * still waiting for its first answer gets `UNANSWERED_KIOSK_READ`.
+   */
   unlistenAll(): void {
     const refs = this.refs;
     this.refs = [];

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { createTestConfig } from '../platform/testing/fake-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import { Data, Store } from '../core/records';
-import type { Item, ItemGroup, OrderItem } from '../core/records';
+import { ItemGroup, OrderItem } from '../core/records';
+import type { Item } from '../core/records';
 import { MenuService } from './menu-service';
 import { ModifierBuilder } from './modifier-builder';
 import { SetBuilder } from './set-builder';
@@ -62,7 +63,7 @@ describe('ModifierBuilder', () => {
     const burger = line.groups[0].items[0];
     const builder = new ModifierBuilder(store, line);
     builder.setMod(burger, groups.sauce, pick('sauce', 'ketchup'), 1);
-    const [groupCopy] = builder.mods['burger'];
+    const [groupCopy] = builder.mods.get('burger')!;
     expect(groupCopy).toMatchObject({
       id: 'sauce',
       name: 'Sauce',
@@ -82,10 +83,10 @@ describe('ModifierBuilder', () => {
     expect(builder.getQuantity(burger, groups.sauce, pick('sauce', 'ketchup'))).toBe(1);
     builder.setMod(burger, groups.sauce, pick('sauce', 'mayo'), 1);
     builder.setMod(burger, groups.sauce, pick('sauce', 'ketchup'), 0);
-    expect(builder.mods['burger'][0].items.map((entry) => entry.id)).toEqual(['mayo']);
+    expect(builder.mods.get('burger')![0].items.map((entry) => entry.id)).toEqual(['mayo']);
     builder.setMod(burger, groups.sauce, pick('sauce', 'mayo'), 0);
-    expect(builder.mods).toEqual({});
-    expect(builder.qmap).toEqual({ 'burger.ketchup': 0, 'burger.mayo': 0 });
+    expect(builder.mods.size).toBe(0);
+    expect(Object.fromEntries(builder.qmap)).toEqual({ 'burger.ketchup': 0, 'burger.mayo': 0 });
     expect(builder.getQuantity(burger, groups.sauce, pick('sauce', 'ketchup'))).toBe(0);
   });
 
@@ -93,7 +94,7 @@ describe('ModifierBuilder', () => {
     const line = setLine();
     const [burger, coke] = line.items;
     const builder = new ModifierBuilder(store, line);
-    expect(builder.mods).toEqual({});
+    expect(builder.mods.size).toBe(0);
     builder.setMod(coke, groups.ice, pick('ice', 'less-ice'), 1);
     expect(coke.mgroups).toBeNull();
     builder.build();
@@ -176,4 +177,26 @@ describe('splitting a multi-unit line', () => {
     expect(cart.count).toBe(3);
     expect(cart.total).toBe(9);
   });
+});
+
+describe('ids that name what every object inherits', () => {
+  test.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'an item and a modifier with the id "%s" are set, read and built like any other',
+    (id) => {
+      const line = Data.toData(OrderItem, {
+        groups: [{ id: 'main', items: [{ id, name: 'Odd', price: 1, quantity: 1 }] }],
+      });
+      const [item] = line.groups[0].items;
+      const group = Data.toData(ItemGroup, { id: 'g', items: [{ id, price: 2 }] });
+      const modifier = group.items[0];
+      const builder = new ModifierBuilder(store, line);
+      expect(builder.getQuantity(item, group, modifier)).toBe(0);
+      builder.setMod(item, group, modifier, 1);
+      expect(builder.getQuantity(item, group, modifier)).toBe(1);
+      builder.build();
+      expect(modifiersOf(item)).toEqual([['g', [[id, 1]]]]);
+      builder.setMod(item, group, modifier, 0);
+      expect(builder.build().groups[0].items[0].mgroups).toBeNull();
+    },
+  );
 });

@@ -23,10 +23,13 @@ function modifierGroups(item: Item): ItemGroup[] {
 export class ModifierBuilder {
   store: Store | undefined;
   orderitem: OrderItem;
-  /** Per item id, the modifier group copies holding at least one chosen modifier. */
-  mods: Record<string, ItemGroup[]> = {};
+  /**
+   * Per item id, the modifier group copies holding at least one chosen modifier. Maps rather than
+   * plain objects, so that any id the server sends ("constructor", "__proto__") is just a key.
+   */
+  mods = new Map<string, ItemGroup[]>();
   /** Per "item id.modifier id", the last quantity set, 0 included. */
-  qmap: Record<string, number> = {};
+  qmap = new Map<string, number>();
 
   constructor(store: Store | undefined, orderitem: OrderItem) {
     this.store = store;
@@ -73,7 +76,7 @@ export class ModifierBuilder {
     const itemKey = idKey(item.id);
     if (itemKey === undefined) return;
     const amount = Number.isFinite(quantity) ? quantity : 0;
-    const list = this.mods[itemKey] ?? [];
+    const list = this.mods.get(itemKey) ?? [];
     let groupCopy = list.find((candidate) => sameId(candidate.id, group.id));
     if (!groupCopy) {
       groupCopy = ModifierBuilder.cloneIG(group);
@@ -89,14 +92,14 @@ export class ModifierBuilder {
       groupCopy.items.splice(groupCopy.items.indexOf(modifierCopy), 1);
       if (groupCopy.items.length === 0) list.splice(list.indexOf(groupCopy), 1);
     }
-    if (list.length > 0) this.mods[itemKey] = list;
-    else delete this.mods[itemKey];
-    this.qmap[ModifierBuilder.key(item, modifier)] = amount;
+    if (list.length > 0) this.mods.set(itemKey, list);
+    else this.mods.delete(itemKey);
+    this.qmap.set(ModifierBuilder.key(item, modifier), amount);
   }
 
   /** The last quantity set for that modifier on that item, 0 when none. */
   getQuantity(item: Item, _group: ItemGroup, modifier: Item): number {
-    return this.qmap[ModifierBuilder.key(item, modifier)] ?? 0;
+    return this.qmap.get(ModifierBuilder.key(item, modifier)) ?? 0;
   }
 
   /** Loads another line's modifiers; they reach this line's items with the same ids. */
@@ -108,7 +111,7 @@ export class ModifierBuilder {
   build(): OrderItem {
     for (const item of lineItems(this.orderitem)) {
       const key = idKey(item.id);
-      const list = key === undefined ? undefined : this.mods[key];
+      const list = key === undefined ? undefined : this.mods.get(key);
       item.mgroups = list && list.length > 0 ? list : null;
     }
     return this.orderitem;

@@ -235,6 +235,22 @@ describe('choosing', () => {
     expect(builder.groups[1]?.items[0]).not.toBe(builder.groups[2]?.items[0]);
     expect([builder.getQuantityInGroup(1, 'coke'), builder.getQuantityInGroup(2, 'coke')]).toEqual([2, 1]);
   });
+  test.each(['constructor', '__proto__', 'toString'])(
+    'an item with the id "%s" counts from 0 and survives copyTo',
+    (id) => {
+      const odd = Data.toData(Item, { id, price: 1 });
+      const builder = newSet();
+      expect(builder.getQuantityInGroup(1, id)).toBe(0);
+      builder.plusItem(drinks, odd, 1);
+      builder.plusItem(drinks, odd, 1);
+      expect(builder.getQuantityInGroup(1, id)).toBe(2);
+      expect(builder.getChoices(1)).toBe(2);
+      const copy = builder.clone();
+      expect(copy.getQuantityInGroup(1, id)).toBe(2);
+      copy.minusItem(drinks, odd, 1);
+      expect([copy.getQuantityInGroup(1, id), builder.getQuantityInGroup(1, id)]).toEqual([1, 2]);
+    },
+  );
 });
 
 describe('build', () => {

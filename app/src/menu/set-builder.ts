@@ -60,6 +60,16 @@ function isPosition(position: number): boolean {
   return Number.isInteger(position) && position >= 0;
 }
 
+/**
+ * A quantity table without a prototype, so that an item id such as "constructor" or "__proto__" is a
+ * key like any other and never reads or replaces what every object inherits.
+ */
+function quantityTable(source?: Record<string, number>): Record<string, number> {
+  const table = Object.create(null) as Record<string, number>;
+  if (source) for (const key of Object.keys(source)) table[key] = source[key];
+  return table;
+}
+
 function quantityOf(item: Item): number {
   return typeof item.quantity === 'number' && Number.isFinite(item.quantity) ? item.quantity : 0;
 }
@@ -170,7 +180,7 @@ export class SetBuilder {
   clearItems(position: number): void {
     if (!isPosition(position)) return;
     this.groups[position] = null;
-    this.qmap[position] = {};
+    this.qmap[position] = quantityTable();
   }
 
   /** True when the position was answered "No Need" and holds no group since. */
@@ -244,7 +254,7 @@ export class SetBuilder {
     const qmap: PositionQuantities[] = [];
     for (let position = 0; position < this.qmap.length; position++) {
       const quantities = this.qmap[position];
-      qmap[position] = quantities ? { ...quantities } : null;
+      qmap[position] = quantities ? quantityTable(quantities) : null;
     }
     target.groups = groups;
     target.items = deepCopy(this.items);
@@ -278,9 +288,16 @@ export class SetBuilder {
    */
   transferSubitems(line: OrderItem, choiceGroups: ItemGroup[]): void {
     const groups = Array.isArray(line.groups) ? line.groups : [];
+    // The first choice group with an id wins, as a search from the front would find it.
+    const indexById = new Map<string, number>();
+    choiceGroups.forEach((group, index) => {
+      const key = idKey(group.id);
+      if (key !== undefined && !indexById.has(key)) indexById.set(key, index);
+    });
     for (const lineGroup of groups.slice(1)) {
-      const index = choiceGroups.findIndex((group) => sameId(group.id, lineGroup.id));
-      if (index < 0) continue;
+      const key = idKey(lineGroup.id);
+      const index = key === undefined ? undefined : indexById.get(key);
+      if (index === undefined) continue;
       for (const item of groupItems(lineGroup)) this.setItem(lineGroup, item, index + 1, quantityOf(item));
     }
   }
@@ -290,7 +307,7 @@ export class SetBuilder {
     if (key === undefined) return;
     let quantities = this.qmap[position];
     if (!quantities) {
-      quantities = {};
+      quantities = quantityTable();
       this.qmap[position] = quantities;
     }
     quantities[key] = quantity;

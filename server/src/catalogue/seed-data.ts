@@ -11,7 +11,7 @@ import type {
 import { DAY_MS } from '../time';
 
 /** Raise when the demo data changes: a database seeded by an older version gets the new catalogue. */
-export const SEED_VERSION = 1;
+export const SEED_VERSION = 2;
 
 export const GROUP_ID = 50000;
 export const BRAND_ID = 50001;
@@ -259,6 +259,18 @@ const ITEMS: ItemDef[] = [
     price: 56,
     picture: pic('plate', TOAST, NOODLE),
     combo: true,
+  },
+  // A lunch and dinner set with its own choice groups: picks by tick and by count, an add-on that
+  // may be skipped, a set drink, and extras as special requests.
+  {
+    id: 1204,
+    backendId: 'L-FEAST',
+    name: { en: 'Lunch Feast Set', zh: '午市豐盛套餐' },
+    price: 78,
+    picture: pic('plate', BEEF, SOUP_CORN),
+    combo: true,
+    groupIds: [NIGHT_PICK, DIM_SUM_PICK, ADD_ON, SET_DRINK],
+    mgroupIds: [EXTRAS],
   },
   // Tea sets.
   {
@@ -689,7 +701,7 @@ const mainGroup = (id: number, backendId: string, name: GroupDef['name'], items:
 
 const GROUPS: GroupDef[] = [
   mainGroup(101, 'G-BREAKFAST', { en: 'Breakfast', zh: '早餐' }, [1101, 1102, 1103]),
-  mainGroup(102, 'G-LUNCH', { en: 'Lunch & Dinner Sets', zh: '午晚套餐' }, [1201, 1202, 1203]),
+  mainGroup(102, 'G-LUNCH', { en: 'Lunch & Dinner Sets', zh: '午晚套餐' }, [1201, 1202, 1203, 1204]),
   mainGroup(103, 'G-TEA', { en: 'Tea Sets', zh: '下午茶' }, [1301, 1302, 1303]),
   mainGroup(104, 'G-NIGHT', { en: 'Night Snacks', zh: '宵夜' }, [1401, 1402, 1403]),
   mainGroup(105, 'G-RICE', { en: 'Rice & Noodles', zh: '飯麵' }, [1501, 1502, 1503, 1504, 1505]),

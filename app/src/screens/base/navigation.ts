@@ -12,6 +12,7 @@ export const SELECT_REGION_PAGE = 'page-select-region';
 export const CATEGORY_LIST_PAGE = 'category-list-page';
 export const ITEM_GRID_PAGE = 'item-grid-page';
 export const SET_SELECT_PAGE = 'set-select-page';
+export const ITEM_SELECT_PAGE = 'item-select-page';
 export const MODIFIER_SELECT_PAGE = 'modifier-item-select';
 export const CART_PAGE = 'cart-page';
 export const ORDER_QR_CODE_PAGE = 'page-order-qr-code';
@@ -27,8 +28,8 @@ export function isLinkScreen(params: ScreenParams | undefined): boolean {
 }
 
 /**
- * Opens a screen that a later release of the app brings (branch detail, region, set and modifier
- * selection): while its module is missing the tap changes nothing, and no failure reaches the user.
+ * Opens a screen that a later release of the app brings (branch detail, region): while its module is
+ * missing the tap changes nothing, and no failure reaches the user.
  */
 export async function openOptionalScreen(
   nav: Navigation,

@@ -131,6 +131,36 @@ describe('cart confirmation flow', () => {
   });
 });
 
+describe('leaving the cart during a confirmation', () => {
+  test('while the kiosks are read: the flow ends without a dialog or a submission, and the next tap runs', async () => {
+    const port = new FakePort();
+    let answer!: (offline: boolean) => void;
+    port.kioskAnswer = new Promise((resolve) => (answer = resolve));
+    const flow = new CartConfirmation(port);
+    const first = flow.confirm();
+    await Promise.resolve();
+    flow.leave();
+    answer(true);
+    expect(await first).toBe('left');
+    expect(port.calls).toEqual(['loading', 'kiosks', 'unlisten', 'loaded']);
+    port.kioskAnswer = undefined;
+    expect(await flow.confirm()).toBe('submitted');
+  });
+
+  test('once the order is on its way, leaving changes nothing', async () => {
+    const port = new FakePort();
+    let deliver!: (order: Order) => void;
+    port.submission = () => new Promise((resolve) => (deliver = resolve));
+    const flow = new CartConfirmation(port);
+    const run = flow.confirm();
+    await new Promise((resolve) => setTimeout(resolve));
+    flow.leave();
+    deliver({ id: 2 } as unknown as Order);
+    expect(await run).toBe('submitted');
+    expect(port.calls.at(-1)).toBe('confirmation');
+  });
+});
+
 describe('todayAt', () => {
   test.each([
     ['21:30', [21, 30]],

@@ -19,7 +19,9 @@ export type ConfirmOutcome =
   | 'submitted'
   | 'failed'
   /** A confirmation was already under way; this tap did nothing. */
-  | 'busy';
+  | 'busy'
+  /** The cart was left while the kiosks were being read: nothing was sent and nothing is said. */
+  | 'left';
 
 /** What the flow needs from the cart screen. */
 export interface CartConfirmationPort {
@@ -61,8 +63,21 @@ export function todayAt(clock: string | undefined, now: number): number | undefi
 
 export class CartConfirmation {
   private busy = false;
+  /** The kiosk read of the confirmation under way has not answered yet. */
+  private awaitingKiosks = false;
+  /** The cart was left during that read. */
+  private left = false;
 
   constructor(private readonly port: CartConfirmationPort) {}
+
+  /**
+   * The cart screen is no longer shown. A confirmation still waiting for the kiosks ends quietly once
+   * their read is settled (leaving releases the watch, which settles it), so Confirm works again when
+   * the user comes back. A submission already sent is carried through.
+   */
+  leave(): void {
+    if (this.awaitingKiosks) this.left = true;
+  }
 
   /** True while a confirmation (kiosk check or submission) is under way. */
   get inProgress(): boolean {
@@ -87,7 +102,17 @@ export class CartConfirmation {
     this.busy = true;
     try {
       await port.loading(true);
-      const allKioskOffline = await port.checkKiosks(order.storeId);
+      this.awaitingKiosks = true;
+      this.left = false;
+      const allKioskOffline = await port.checkKiosks(order.storeId).finally(() => {
+        this.awaitingKiosks = false;
+      });
+      if (this.left) {
+        this.left = false;
+        port.unlistenAll();
+        await port.loading(false);
+        return 'left';
+      }
       const online = port.isLocalhost() || !allKioskOffline;
       const submission = this.decide(order, period, online);
       port.unlistenAll();

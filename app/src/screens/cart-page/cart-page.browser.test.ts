@@ -259,6 +259,29 @@ describe('confirming the cart', () => {
     expect(bottom.params).toEqual({ direct: true, sessionId: 'link-session', lang: 'en' });
   });
 
+  test('leaving the cart while the kiosks are read ends that confirmation quietly; back in the cart, Confirm works', async () => {
+    const app = await open({
+      lines: [plainLine('burger', 10.1, 1), setLine()],
+      prepare: (fakes, services) => {
+        services.monitoring.enableMonitoring = true;
+        fakes.realtimeDb.autoAnswer = false;
+      },
+    });
+    const first = app.screen.confirm();
+    await app.waitFor(() => app.fakes.realtimeDb.open().length === 1, 'the kiosk read');
+    await app.tap(button(app, '.edit'));
+    await app.waitForScreen('set-select-page');
+    expect(await first).toBe('left');
+    await app.waitFor(() => !document.querySelector('ion-loading'), 'the loading indicator to go');
+    expect(app.dialog()).toBeNull();
+    await app.services.nav.pop();
+    await app.waitForScreen('cart-page');
+    app.fakes.realtimeDb.autoAnswer = true;
+    await app.tap(button(app, '.confirm-order'));
+    await app.waitForScreen('page-order-qr-code');
+    expect(sentTo(app.fakes.http, 'POST', SUBMIT)).toHaveLength(1);
+  });
+
   test('a failed submission shows the error and keeps the cart; a second tap while sending sends nothing', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

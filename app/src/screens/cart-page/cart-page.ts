@@ -21,7 +21,6 @@ import {
   SET_SELECT_PAGE,
   STORE_LIST_PAGE,
   isLinkScreen,
-  openOptionalScreen,
 } from '../base/navigation';
 // The confirmation comes with the cart, so a submitted order is shown even when the network drops.
 import '../page-order-qr-code/page-order-qr-code';
@@ -55,11 +54,13 @@ export class CartPage extends ItemPage {
 
   protected ionViewDidLeave(): void {
     super.ionViewDidLeave();
+    this.confirmation.leave();
     this.services.monitoring.unlistenAll();
   }
 
   protected ionViewWillUnload(): void {
     super.ionViewWillUnload();
+    this.confirmation.leave();
     this.services.monitoring.unlistenAll();
   }
 
@@ -151,12 +152,14 @@ export class CartPage extends ItemPage {
     this.requestUpdate();
   }
 
+  /** Edit (set line): the set selection rebuilds the line in its place. */
   edit(line: OrderItem): Promise<void> {
-    return openOptionalScreen(this.nav, SET_SELECT_PAGE, { edit: line });
+    return this.openScreenOnce(SET_SELECT_PAGE, { edit: line });
   }
 
+  /** Request (single line): the modifier selection for the line. */
   request(line: OrderItem): Promise<void> {
-    return openOptionalScreen(this.nav, MODIFIER_SELECT_PAGE, { orderitem: line });
+    return this.openScreenOnce(MODIFIER_SELECT_PAGE, { orderitem: line });
   }
 
   /** Back to the first category list on the stack. */

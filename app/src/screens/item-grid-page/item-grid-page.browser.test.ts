@@ -201,6 +201,15 @@ describe('set items', () => {
       expect(card(app, name).querySelector('.quantity-panel')).toBeNull();
     },
   );
+  test('a sold-out set card opens nothing', async () => {
+    const app = await open();
+    app.services.inventory.soldout(app.screen.items.find((item) => item.name === 'Combo Rice')!);
+    app.screen.requestUpdate();
+    await app.settle();
+    await app.tap(card(app, 'Combo Rice'));
+    await app.settle();
+    expect(await app.stack()).toEqual([BELOW, 'item-grid-page']);
+  });
 });
 
 describe('the cart buttons', () => {

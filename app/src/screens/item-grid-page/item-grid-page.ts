@@ -5,7 +5,7 @@ import { Item, type Category, type ItemGroup, type Store } from '../../core/reco
 import { MenuUtil } from '../../menu/menu-util';
 import { forwardArrowIcon, minusIcon, plusIcon } from '../base/icons';
 import { ItemPage, PLACEHOLDER_IMAGE, openCart, renderCartButton, renderPayFooter } from '../base/item-page';
-import { ITEM_GRID_PAGE, SET_SELECT_PAGE, openOptionalScreen } from '../base/navigation';
+import { ITEM_GRID_PAGE, SET_SELECT_PAGE } from '../base/navigation';
 import './item-grid-page.css';
 
 /** How long the cart badge bounces after an add. */
@@ -51,7 +51,7 @@ export class ItemGridPage extends ItemPage {
     if (!category || this.inventoryManager.isSoldout(item)) return;
     const copy = MenuUtil.clone(this.inventoryManager, item, category.groups);
     if (Item.isSet(category, copy.mainItem)) {
-      void openOptionalScreen(this.nav, SET_SELECT_PAGE, {
+      void this.openScreenOnce(SET_SELECT_PAGE, {
         category,
         groups: copy.groups,
         item: copy.mainItem,
