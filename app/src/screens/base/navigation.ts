@@ -3,7 +3,7 @@
  * of opening them that the screens share. Selectors live here rather than in the screens' own modules,
  * so that naming a screen never pulls its code into the bundle of the screen that opens it.
  */
-import type { Navigation, ScreenParams } from '../../platform/screen-framework';
+import type { ScreenParams } from '../../platform/screen-framework';
 
 export const HOME_PAGE = 'page-home';
 export const STORE_LIST_PAGE = 'page-store-list';
@@ -25,20 +25,4 @@ export const SETTING_PAGE = 'page-setting';
 /** A screen opened by a deep link (the branch list or the order list for links) carries `direct: true`. */
 export function isLinkScreen(params: ScreenParams | undefined): boolean {
   return params?.direct === true;
-}
-
-/**
- * Opens a screen that a later release of the app brings (branch detail, region): while its module is
- * missing the tap changes nothing, and no failure reaches the user.
- */
-export async function openOptionalScreen(
-  nav: Navigation,
-  selector: string,
-  params: ScreenParams = {},
-): Promise<void> {
-  try {
-    await nav.push(selector, params);
-  } catch (error) {
-    console.warn(`${selector} cannot be opened`, error);
-  }
 }
