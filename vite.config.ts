@@ -1,5 +1,6 @@
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
@@ -30,7 +31,10 @@ function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.test(file));
+      // Vite's own records (.vite/) are read by the server, never sent.
+      const files = (await filesUnder(outDir)).filter(
+        (file) => COMPRESSIBLE.test(file) && !relative(outDir, file).startsWith('.vite'),
+      );
       await Promise.all(
         files.map(async (file) => {
           if ((await stat(file)).size < MIN_COMPRESS_BYTES) return;
@@ -55,13 +59,38 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Records a digest of the `TOVRA_*` build settings beside the build (`.vite/build-settings.sha256`),
+ * so that `npm start` can tell a build made with other settings; scripts/launch.mjs computes the same.
+ */
+function buildSettingsStamp(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tovra-build-settings-stamp',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const settings = Object.entries(process.env)
+        .filter(([name]) => name.startsWith('TOVRA_'))
+        .sort(([a], [b]) => (a < b ? -1 : 1));
+      await mkdir(join(outDir, '.vite'), { recursive: true });
+      await writeFile(
+        join(outDir, '.vite', 'build-settings.sha256'),
+        createHash('sha256').update(JSON.stringify(settings)).digest('hex'),
+      );
+    },
+  };
+}
+
 // The app's bundle goes to dist/ at the repository root (Capacitor's web dir). The manifest
 // (dist/.vite/manifest.json) tells the server which files carry a content hash in their name.
 export default defineConfig({
   root: 'app',
   base: './',
   envPrefix: 'TOVRA_',
-  plugins: [precompress()],
+  plugins: [precompress(), buildSettingsStamp()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

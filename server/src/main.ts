@@ -92,7 +92,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
-async function runFromCommandLine(): Promise<void> {
+/** Runs the platform with the settings of the environment until SIGINT or SIGTERM (`npm start`). */
+export async function runFromCommandLine(): Promise<void> {
   const env = settingsFromEnv();
   const hasApp = existsSync(env.staticDir);
   const server = await startServer({
