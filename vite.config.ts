@@ -1,16 +1,103 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 
-// The app's bundle goes to dist/ at the repository root (Capacitor's web dir).
+/** Files of these kinds are text and shrink; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|ico|txt)$/;
+/** Below this size a compressed copy saves less than its own headers cost. */
+const MIN_COMPRESS_BYTES = 256;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, so that the
+ * server sends them as they are instead of compressing each reply.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tovra-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      // Vite's own records (.vite/) are read by the server, never sent.
+      const files = (await filesUnder(outDir)).filter(
+        (file) => COMPRESSIBLE.test(file) && !relative(outDir, file).startsWith('.vite'),
+      );
+      await Promise.all(
+        files.map(async (file) => {
+          if ((await stat(file)).size < MIN_COMPRESS_BYTES) return;
+          const content = await readFile(file);
+          const [br, gz] = await Promise.all([
+            brotli(content, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+              },
+            }),
+            gzipped(content, { level: constants.Z_BEST_COMPRESSION }),
+          ]);
+          await Promise.all([
+            br.length < content.length ? writeFile(`${file}.br`, br) : undefined,
+            gz.length < content.length ? writeFile(`${file}.gz`, gz) : undefined,
+          ]);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * Records a digest of the `TOVRA_*` build settings beside the build (`.vite/build-settings.sha256`),
+ * so that `npm start` can tell a build made with other settings; scripts/launch.mjs computes the same.
+ */
+function buildSettingsStamp(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tovra-build-settings-stamp',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const settings = Object.entries(process.env)
+        .filter(([name]) => name.startsWith('TOVRA_'))
+        .sort(([a], [b]) => (a < b ? -1 : 1));
+      await mkdir(join(outDir, '.vite'), { recursive: true });
+      await writeFile(
+        join(outDir, '.vite', 'build-settings.sha256'),
+        createHash('sha256').update(JSON.stringify(settings)).digest('hex'),
+      );
+    },
+  };
+}
+
+// The app's bundle goes to dist/ at the repository root (Capacitor's web dir). The manifest
+// (dist/.vite/manifest.json) tells the server which files carry a content hash in their name.
 export default defineConfig({
   root: 'app',
   base: './',
   envPrefix: 'TOVRA_',
+  plugins: [precompress(), buildSettingsStamp()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     // The oldest web views the phone app supports: iOS 14's Safari sets the floor (Android's Chromium
     // web view, 89 or newer for the screen framework, runs everything Safari 14 does).
     target: ['es2022', 'safari14'],
+    manifest: true,
   },
   server: {
     proxy: {

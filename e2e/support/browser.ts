@@ -28,6 +28,28 @@ function shiftPhoneClock(offset: number): void {
   globalThis.Date = ShiftedDate as DateConstructor;
 }
 
+/** What a page reports of a blocked load or script: enough to see which rule refused what. */
+interface PolicyViolation {
+  page: string;
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/** Runs in every page and frame before its scripts: hands each policy violation to the journey. */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const report = (globalThis as unknown as { reportPolicyViolation: (v: PolicyViolation) => void })
+      .reportPolicyViolation;
+    report({
+      page: event.documentURI,
+      directive: event.effectiveDirective,
+      blocked: event.blockedURI,
+      source: event.sourceFile ? `${event.sourceFile}:${event.lineNumber}` : '',
+    });
+  });
+}
+
 export interface PhoneOptions {
   position?: { latitude: number; longitude: number } | null;
   locale?: string;
@@ -38,6 +60,7 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
   baseUrl: string;
+  /** Closes the browser; fails when any page of the phone broke its Content-Security-Policy. */
   close(): Promise<void>;
 }
 
@@ -56,6 +79,11 @@ export async function openPhone(options: PhoneOptions = {}, path = '/'): Promise
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
   await context.addInitScript(shiftPhoneClock, inject('clockOffset'));
+  const violations: PolicyViolation[] = [];
+  await context.exposeFunction('reportPolicyViolation', (violation: PolicyViolation) => {
+    violations.push(violation);
+  });
+  await context.addInitScript(reportPolicyViolations);
   const page = await context.newPage();
   await page.goto(new URL(path, baseUrl).toString());
   return {
@@ -66,6 +94,9 @@ export async function openPhone(options: PhoneOptions = {}, path = '/'): Promise
     close: async () => {
       await context.close();
       await browser.close();
+      if (violations.length > 0) {
+        throw new Error(`Content-Security-Policy violations:\n${JSON.stringify(violations, null, 2)}`);
+      }
     },
   };
 }

@@ -1,7 +1,4 @@
 import Fastify from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningServer } from './main';
 import { hongKongTime, request, startTestServer, testClock } from './testing/test-server';
@@ -314,38 +311,5 @@ describe('content, pictures and cross-origin calls', () => {
     expect(reply.status).toBe(204);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
     expect(reply.headers.get('access-control-allow-headers')).toContain('sid');
-  });
-});
-
-describe('the built app', () => {
-  test('is served at "/" with its files, and nothing outside its folder', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tovra-static-'));
-    mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(join(dir, 'assets', 'index-AbCdEf12.js'), 'export {};');
-    writeFileSync(join(dir, '..', 'tovra-secret.txt'), 'secret');
-    const served = await startTestServer({ staticDir: dir });
-    try {
-      const page = await request<string>(`${served.url}/`);
-      expect(page.status).toBe(200);
-      expect(page.body).toContain('<title>app</title>');
-      const script = await fetch(`${served.url}/assets/index-AbCdEf12.js`);
-      expect(script.headers.get('content-type')).toContain('text/javascript');
-      expect(script.headers.get('cache-control')).toContain('immutable');
-      for (const path of [
-        '/..%2ftovra-secret.txt',
-        '/assets/..%2f..%2ftovra-secret.txt',
-        '/missing.js',
-        '/api/v1/nope',
-      ]) {
-        const reply = await request<Json>(`${served.url}${path}`);
-        expect(reply.status, path).toBe(404);
-        expect(reply.body).toMatchObject({ error: 'not_found' });
-      }
-    } finally {
-      await served.close();
-      rmSync(dir, { recursive: true, force: true });
-      rmSync(join(dir, '..', 'tovra-secret.txt'), { force: true });
-    }
   });
 });

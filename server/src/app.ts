@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs';
 import { Catalogue } from './catalogue/catalogue';
 import type { ServerContext } from './context';
+import type { BuildEnv } from './http/app-policy';
 import { installErrorHandling, routingErrorHandler } from './http/errors';
 import { BODY_LIMIT_BYTES, installBodyParsers } from './http/parsers';
 import { KioskTree } from './kiosk/kiosk-tree';
@@ -30,6 +31,8 @@ export interface AppOptions {
   clock: Clock;
   settings: Settings;
   staticDir?: string;
+  /** The build settings (`TOVRA_*`) of the app in `staticDir`; its page's policy allows what they name. */
+  buildEnv?: BuildEnv;
   logger: FastifyServerOptions['logger'];
 }
 
@@ -43,7 +46,12 @@ export function buildApp(options: AppOptions): BuiltApp {
   const app = Fastify({
     logger: options.logger,
     bodyLimit: BODY_LIMIT_BYTES,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    // The schemas are fixed in the code (ajv's strict mode still refuses unknown keywords) and every
+    // route's tests run them; checking each against JSON Schema's meta-schema would cost each start
+    // about 35 ms of compiling that meta-schema.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, validateSchema: false },
+    },
     forceCloseConnections: true,
     frameworkErrors: routingErrorHandler,
   });
@@ -61,8 +69,13 @@ export function buildApp(options: AppOptions): BuiltApp {
   installErrorHandling(app);
   installBodyParsers(app);
 
+  // On the raw response, so that the event streams, which write their own head, carry it too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+    done();
+  });
+
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     if (CROSS_ORIGIN_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       reply.header('Access-Control-Allow-Origin', '*');
     }
@@ -85,6 +98,11 @@ export function buildApp(options: AppOptions): BuiltApp {
   rtdbRoutes(app, ctx);
   kioskRoutes(app, ctx);
   contentRoutes(app, ctx);
-  if (options.staticDir && existsSync(options.staticDir)) staticRoutes(app, options.staticDir);
+  if (options.staticDir && existsSync(options.staticDir)) {
+    staticRoutes(app, options.staticDir, {
+      buildEnv: options.buildEnv ?? process.env,
+      publicUrl: options.settings.publicUrl,
+    });
+  }
   return { app, ctx };
 }

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
 import type { KioskMode } from './catalogue/types';
 import type { ServerContext } from './context';
+import type { BuildEnv } from './http/app-policy';
 import { KIOSK_REPORT_INTERVAL_MS } from './kiosk/kiosk-tree';
 import { DEFAULT_HOST, DEFAULT_PAYMENT_API_URL, settingsFromEnv, type Settings } from './settings';
 import { MEMORY_DB, openDatabase } from './storage/database';
@@ -22,6 +23,8 @@ export interface StartOptions {
   /** The platform's clock; tests fix it to a time of day. */
   clock?: Clock;
   settings?: Partial<Settings>;
+  /** The build settings of the app in `staticDir`; `process.env` unless given. */
+  buildEnv?: BuildEnv;
   /** How often the simulated kiosks report. */
   kioskIntervalMs?: number;
 }
@@ -55,6 +58,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clock,
     settings,
     staticDir: options.staticDir ?? undefined,
+    buildEnv: options.buildEnv,
     logger: options.log ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
   });
   ctx.kiosks.start(options.kioskIntervalMs ?? KIOSK_REPORT_INTERVAL_MS);
@@ -88,7 +92,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
-async function runFromCommandLine(): Promise<void> {
+/** Runs the platform with the settings of the environment until SIGINT or SIGTERM (`npm start`). */
+export async function runFromCommandLine(): Promise<void> {
   const env = settingsFromEnv();
   const hasApp = existsSync(env.staticDir);
   const server = await startServer({

@@ -1,7 +1,7 @@
 /** The kiosk page: a branch's kiosks, their mode switch, its pending orders and settling by number. */
 
 export const KIOSK_PAGE_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob:";
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob:; frame-ancestors 'none'";
 
 export const KIOSK_PAGE_HTML = `<!doctype html>
 <html lang="en">

@@ -1,67 +1,107 @@
-import type { FastifyInstance } from 'fastify';
-import { createReadStream, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { extname, join, relative, sep } from 'node:path';
+import { appDirectives, type BuildEnv } from '../http/app-policy';
+import { notFound } from '../http/errors';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** Bundles with a content hash in their name never change; everything else is checked each time. */
-const HASHED_NAME = /[.-][A-Za-z0-9_-]{8,}\.(js|css|mjs)$/;
 /** Addresses of the platform itself: a miss there is a JSON 404, never the app's page. */
 const PLATFORM_PREFIXES = ['api/', 'rtdb/', 'qr/', 'img/', 'content/', 'kiosk/'];
+/** Where Vite lists the files it wrote, every one with a content hash in its name. */
+const VITE_MANIFEST = join('.vite', 'manifest.json');
+const PAGE = 'index.html';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Cached, but checked with the server (ETag, Last-Modified) before every use. */
 const REVALIDATE = 'no-cache';
+const PRECOMPRESSED_SUFFIX = /\.(br|gz)$/;
 
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
+interface ViteChunk {
+  file: string;
+  css?: string[];
+  assets?: string[];
 }
 
-/** Serves the built app from a folder, with index.html for the root and for paths without an extension. */
-export function staticRoutes(app: FastifyInstance, staticDir: string): void {
-  const root = resolve(staticDir);
-  const index = join(root, 'index.html');
+/** The files of the build whose names carry a content hash, relative to the folder, "/"-separated. */
+function hashedFiles(root: string): Set<string> {
+  let manifest: Record<string, ViteChunk>;
+  try {
+    manifest = JSON.parse(readFileSync(join(root, VITE_MANIFEST), 'utf8')) as Record<string, ViteChunk>;
+  } catch {
+    return new Set();
+  }
+  const files = new Set<string>();
+  for (const chunk of Object.values(manifest)) {
+    files.add(chunk.file);
+    for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
+  }
+  return files;
+}
 
-  app.get('/*', async (request, reply) => {
-    let relative: string;
-    try {
-      relative = decodeURIComponent((request.params as { '*': string })['*']);
-    } catch {
-      return reply.callNotFound();
-    }
-    if (relative.includes('\0') || PLATFORM_PREFIXES.some((prefix) => relative.startsWith(prefix))) {
-      return reply.callNotFound();
-    }
-    let path = resolve(root, `.${sep}${relative}`);
-    if (path !== root && !path.startsWith(root + sep)) return reply.callNotFound();
-    if (path === root || !isFile(path)) {
-      if (extname(relative) !== '' || !isFile(index)) return reply.callNotFound();
-      path = index;
-    }
-    return reply
-      .type(TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
-      .header('Cache-Control', HASHED_NAME.test(path) ? IMMUTABLE : REVALIDATE)
-      .send(createReadStream(path));
+/** A file's address in canonical form: no empty, "." or ".." segment, no backslash or NUL. */
+function isFileAddress(path: string): boolean {
+  return path
+    .split('/')
+    .every((segment) => segment !== '' && segment !== '.' && segment !== '..' && !/[\\\0]/.test(segment));
+}
+
+/** A page load of the browser (or a client asking for HTML), as opposed to a script's or picture's fetch. */
+function isNavigation(request: FastifyRequest): boolean {
+  const mode = request.headers['sec-fetch-mode'];
+  if (mode !== undefined) return mode === 'navigate';
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+export interface StaticOptions {
+  /** The build settings the app was built with, for its Content-Security-Policy. */
+  buildEnv: BuildEnv;
+  publicUrl?: string;
+}
+
+/**
+ * Serves the built app from a folder: brotli or gzip files written by the build when the client takes
+ * them, validators and 304s, `immutable` caching only for the hashed files of Vite's manifest, and the
+ * app's page for "/" and for navigations to addresses without a file extension. Nothing outside the
+ * folder is served, through ".." or through a symbolic link.
+ */
+export function staticRoutes(app: FastifyInstance, staticDir: string, options: StaticOptions): void {
+  const root = realpathSync(staticDir);
+  const hashed = hashedFiles(root);
+  const insideRoot = (path: string): boolean => path.startsWith(root + sep);
+
+  const cacheControl = (reply: FastifyReply, path: string): void => {
+    const name = relative(root, path).replace(PRECOMPRESSED_SUFFIX, '').split(sep).join('/');
+    reply.header('Cache-Control', hashed.has(name) ? IMMUTABLE : REVALIDATE);
+  };
+
+  app.register(async (scope) => {
+    await scope.register(fastifyHelmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: appDirectives(options.buildEnv, options.publicUrl),
+      },
+      xFrameOptions: { action: 'deny' },
+      // Map tile hosts ask for the page's origin in the Referer.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    });
+    await scope.register(fastifyStatic, {
+      root,
+      serve: false,
+      preCompressed: true,
+      index: false,
+      cacheControl: false,
+      setHeaders: cacheControl,
+      onFile: async (path) => {
+        if (!insideRoot(await realpath(path))) throw notFound('not_found', 'There is no such file.');
+      },
+    });
+
+    scope.get('/*', async (request, reply) => {
+      const path = (request.params as { '*': string })['*'];
+      if (PLATFORM_PREFIXES.some((prefix) => path.startsWith(prefix))) return reply.callNotFound();
+      if (path === '' || (extname(path) === '' && isNavigation(request))) return reply.sendFile(PAGE);
+      return isFileAddress(path) ? reply.sendFile(path) : reply.callNotFound();
+    });
   });
 }
