@@ -19,6 +19,8 @@ import {
   isLinkScreen,
   openOptionalScreen,
 } from '../base/navigation';
+import { MinuteTicker } from '../base/countdown';
+import { renderPayCountdown } from '../page-order-qr-code/order-countdown';
 import '../page-order-qr-code/order-info.css';
 import './page-order-list.css';
 
@@ -36,6 +38,14 @@ export class PageOrderList extends AppPage {
   language: string | undefined;
 
   private loadingList = false;
+  /** The screen is the one shown (between entering and leaving). */
+  private shown = false;
+  /** Moves the cards' pay countdowns on each minute while this screen is shown. */
+  private readonly payTicker = new MinuteTicker(
+    () => (this.orders ?? []).map((order) => order.expire),
+    () => this.services.startup.serverNow(),
+    () => this.requestUpdate(),
+  );
 
   protected created(): void {
     super.created();
@@ -56,6 +66,20 @@ export class PageOrderList extends AppPage {
     super.ionViewWillEnter();
     if (this.direct) void this.enterFromLink();
     else if (this.loadIsDue()) void this.loadOrders();
+    this.shown = true;
+    this.requestUpdate();
+    this.payTicker.start();
+  }
+
+  protected ionViewDidLeave(): void {
+    super.ionViewDidLeave();
+    this.shown = false;
+    this.payTicker.stop();
+  }
+
+  protected ionViewWillUnload(): void {
+    super.ionViewWillUnload();
+    this.payTicker.stop();
   }
 
   private loadIsDue(): boolean {
@@ -100,6 +124,7 @@ export class PageOrderList extends AppPage {
         if (store) this.storeMap.set(key, store);
       }
       this.requestUpdate();
+      if (this.shown) this.payTicker.start();
     } catch (error) {
       this.showError(error);
     } finally {
@@ -128,8 +153,10 @@ export class PageOrderList extends AppPage {
     const store = this.storeOf(order);
     return html`<div class="order-card" @click=${() => this.openOrder(order)}>
       <div class="order-number">
-        ${this.t.instant('pages.order-list-page.oreder-number')}: ${order.orderNo ?? ''}
+        ${this.t.instant('pages.order-list-page.oreder-number')}:
+        <span class="order-number-value">${order.orderNo ?? ''}</span>
       </div>
+      ${renderPayCountdown(this.t, order.expire, this.services.startup.serverNow())}
       <div class="info expire">
         ${clockIcon}
         <span>${this.t.instant('pages.order-list-page.expire-time')}${formatDateTime(order.expire)}</span>
