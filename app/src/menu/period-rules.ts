@@ -59,7 +59,10 @@ export function isPeriodClosed(period: Period | null | undefined, at: number = D
  * The first instant at which `isPeriodClosed` holds on the day of `at`: the start of the minute after
  * `endTime` minus `prestop`. Undefined for a period closed all day or without a readable `endTime`.
  */
-export function lastOrderDeadline(period: Period | null | undefined, at: number = Date.now()): number | undefined {
+export function lastOrderDeadline(
+  period: Period | null | undefined,
+  at: number = Date.now(),
+): number | undefined {
   if (!period || prestopMinutes(period) === PRESTOP_WHOLE_DAY) return undefined;
   const clock = readClock(period.endTime);
   if (!clock) return undefined;
