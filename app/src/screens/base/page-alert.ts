@@ -87,10 +87,18 @@ export class PageAlert extends BasePage {
   render(): TemplateResult {
     const { title, message, positive, negative } = this.dialog;
     return html`<div class="alert-background" @click=${this.onBackgroundTap}>
-      <div class="alert-box" role="alertdialog" aria-modal="true" aria-labelledby="alert-title">
+      <div
+        class="alert-box"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="alert-title"
+        aria-describedby=${message ? 'alert-message' : nothing}
+        tabindex="-1"
+        data-initial-focus
+      >
         <div class="alert-text">
           <h2 class="alert-title" id="alert-title">${title}</h2>
-          ${message ? html`<p class="alert-message">${message}</p>` : nothing}
+          ${message ? html`<p class="alert-message" id="alert-message">${message}</p>` : nothing}
         </div>
         <div class="alert-buttons">
           ${negative ? this.renderButton(negative, 'negative', (event) => this.onNegative(event)) : nothing}
