@@ -152,7 +152,7 @@ export class ItemGridPage extends ItemPage {
             : this.renderQuantityPanel(item, set)
         }
       </div>
-      <button type="button" class="item-caption" aria-disabled=${soldOut ? 'true' : nothing}>
+      <button type="button" class="item-caption" aria-disabled=${soldOut ? 'true' : 'false'}>
         <span class="item-text">
           <span class="item-name">${item.name}</span>
           <span class="item-price">${formatAmount(this.orderService.sign, item.price)}</span>
