@@ -301,6 +301,8 @@ describe('what the cart tells before Confirm would stop the user', () => {
     const app = await open({ lines: [plainLine('burger', 90, 2)] });
     const words = () => app.screen.querySelector('.meter-text')!;
     expect(words().getAttribute('role')).toBe('status');
+    expect(button(app, '.plus').getAttribute('aria-label')).toBe('One more burger');
+    expect(button(app, '.minus').getAttribute('aria-label')).toBe('One less burger');
     expect(words().textContent!.replace(/\s+/g, ' ').trim()).toBe('Total $180, $20 left in this order');
     await app.tap(button(app, '.plus'));
     await app.waitFor(

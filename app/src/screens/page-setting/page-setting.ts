@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -10,6 +10,7 @@ import type { ContentPages } from '../../core/environment';
 import { CHINESE, ENGLISH, type TranslationKey } from '../../core/translate-service';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { AppPage } from '../base/app-page';
+import { setNativeAria } from '../base/native-aria';
 import { SETTING_PAGE } from '../base/navigation';
 import { moveTopic, topicOf } from '../page-home/push-topics';
 import './page-setting.css';
@@ -117,6 +118,15 @@ export class PageSetting extends AppPage {
         <span slot="end" class="setting-version-number">${this.version ?? nothing}</span>
       </ion-item>
     </ion-list>`;
+  }
+
+  /** The language rows are a single choice: each row's button tells a screen reader whether it is the one chosen. */
+  protected updated(changed: PropertyValues): void {
+    super.updated(changed);
+    for (const row of this.querySelectorAll<HTMLElement>('.setting-language')) {
+      const checked = row.dataset.language === this.currentLanguage;
+      setNativeAria(row, { role: 'radio', 'aria-checked': String(checked) });
+    }
   }
 
   private languageRows(): TemplateResult {
