@@ -301,8 +301,10 @@ describe('what the cart tells before Confirm would stop the user', () => {
     const app = await open({ lines: [plainLine('burger', 90, 2)] });
     const words = () => app.screen.querySelector('.meter-text')!;
     expect(words().getAttribute('role')).toBe('status');
-    expect(button(app, '.plus').getAttribute('aria-label')).toBe('One more burger');
-    expect(button(app, '.minus').getAttribute('aria-label')).toBe('One less burger');
+    const name = (selector: string) =>
+      button(app, selector).shadowRoot?.querySelector('[part="native"]')?.getAttribute('aria-label');
+    await app.waitFor(() => name('.plus') === 'One more burger', 'the plus button named');
+    expect(name('.minus')).toBe('One less burger');
     expect(words().textContent!.replace(/\s+/g, ' ').trim()).toBe('Total $180, $20 left in this order');
     await app.tap(button(app, '.plus'));
     await app.waitFor(
@@ -333,5 +335,7 @@ describe('what the cart tells before Confirm would stop the user', () => {
     await app.settle();
     expect(app.text(app.screen.querySelector('.meter-words')!)).toBe('此訂單尚餘$38額度');
     expect(app.text(app.screen.querySelector('.last-orders')!)).toBe('9分鐘後截止點餐');
+    const native = app.screen.querySelector('.plus')!.shadowRoot!.querySelector('[part="native"]')!;
+    await app.waitFor(() => native.getAttribute('aria-label') === '增加一份burger', 'the Chinese name');
   });
 });
