@@ -5,16 +5,63 @@
  * list, and tell nothing about a branch whose read got no answer.
  */
 import { idKey, type Store } from '../core/records';
-import { UNANSWERED_KIOSK_READ, isAllKioskOffline, type MonitoringService } from './monitoring-service';
+import type { RealtimeValue } from '../platform/realtime-db';
+import {
+  KIOSK_STORE_MEMBER,
+  UNANSWERED_KIOSK_READ,
+  isAllKioskOffline,
+  type KioskAnswer,
+  type MonitoringService,
+} from './monitoring-service';
 
 /** "paused": every kiosk of the branch is offline; "ready": the kiosk test lets orders through. */
 export type KioskReadiness = 'ready' | 'paused';
+
+type Monitoring = Pick<MonitoringService, 'listenStation' | 'refs'>;
+
+/**
+ * One read of a branch's kiosks through `listenStation` that releases only its own watch once the first
+ * answer is in, where `unlistenAll` would also cut off a pending order-entry check. The returned
+ * function releases it earlier (the answer then never comes); `unlistenAll` releases it too.
+ */
+export function readStationOnce(
+  monitoring: Monitoring,
+  storeId: RealtimeValue,
+  answer: (answer: KioskAnswer) => void,
+): () => void {
+  // `listenStation` appends this read's watch to `refs`; a watch released before it returns (a
+  // failed stream) is no longer there.
+  const index = monitoring.refs.length;
+  let watch: Monitoring['refs'][number] | undefined;
+  let answered = false;
+  const release = (): void => {
+    if (!watch) return;
+    const released = watch;
+    watch = undefined;
+    released.release();
+    monitoring.refs = monitoring.refs.filter((ref) => ref !== released);
+  };
+  monitoring.listenStation(
+    KIOSK_STORE_MEMBER,
+    storeId,
+    (first) => {
+      answered = true;
+      release();
+      answer(first);
+    },
+    () => undefined,
+  );
+  watch = monitoring.refs[index];
+  // The database may have answered before `listenStation` returned.
+  if (answered) release();
+  return release;
+}
 
 export class KioskReadinessReads {
   private releases: Array<() => void> = [];
 
   constructor(
-    private readonly monitoring: Pick<MonitoringService, 'readStation'>,
+    private readonly monitoring: Monitoring,
     private readonly clock: () => number = () => Date.now(),
   ) {}
 
@@ -32,7 +79,7 @@ export class KioskReadinessReads {
       const key = idKey(store.id);
       if (key === undefined || store.id === undefined || !monitored(store)) continue;
       this.releases.push(
-        this.monitoring.readStation(store.id, (answer) => {
+        readStationOnce(this.monitoring, store.id, (answer) => {
           if (answer === UNANSWERED_KIOSK_READ) return;
           onAnswer(key, isAllKioskOffline(answer, this.clock()) ? 'paused' : 'ready');
         }),

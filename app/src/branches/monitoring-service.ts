@@ -167,38 +167,6 @@ export class MonitoringService {
     });
   }
 
-  /**
-   * One read of a branch's kiosks that leaves every other watch alone: the first answer goes to
-   * `answer` and this read's own watch is released at once. Calling the returned function releases it
-   * earlier (the answer then never comes); `unlistenAll` releases it too. A read that fails or stays
-   * unanswered answers `UNANSWERED_KIOSK_READ`.
-   */
-  readStation(storeId: RealtimeValue, answer: (answer: KioskAnswer) => void): () => void {
-    // `listenStation` appends this read's watch to `refs`; a watch released before it returns (a
-    // failed stream) is no longer there.
-    const index = this.refs.length;
-    let handle: StationWatch | undefined;
-    let answered = false;
-    const release = (): void => {
-      if (handle) this.release(handle);
-      handle = undefined;
-    };
-    this.listenStation(
-      KIOSK_STORE_MEMBER,
-      storeId,
-      (first) => {
-        answered = true;
-        release();
-        answer(first);
-      },
-      () => undefined,
-    );
-    handle = this.refs[index];
-    // The database may have answered before `listenStation` returned.
-    if (answered) release();
-    return release;
-  }
-
   private release(handle: StationWatch): void {
     handle.release();
     this.refs = this.refs.filter((ref) => ref !== handle);

@@ -241,9 +241,6 @@ export interface ScreenBinding {
   rootNav?: () => Navigation | undefined;
 }
 
-/** Marks the element of a modal screen that takes the focus once the modal is shown. */
-export const INITIAL_FOCUS_ATTRIBUTE = 'data-initial-focus';
-
 class IonicModals implements Modals {
   constructor(private readonly binding: ScreenBinding) {}
 
@@ -266,9 +263,6 @@ class IonicModals implements Modals {
     holder.modal = modal;
     const result = modal.onDidDismiss().then((detail) => detail.data as unknown);
     await modal.present();
-    // Ionic focuses its own wrapper, which has no name; the screen may name the element to focus
-    // instead. Ionic gives the focus back to where it was when the modal closes.
-    element.querySelector<HTMLElement>(`[${INITIAL_FOCUS_ATTRIBUTE}]`)?.focus({ preventScroll: true });
     return { result, dismiss: control.dismiss };
   }
 }

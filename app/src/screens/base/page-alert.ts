@@ -25,8 +25,16 @@ export class PageAlert extends BasePage {
     return this.params as unknown as DialogParams;
   }
 
+  /**
+   * Once the modal is shown, the focus goes to the box, so that a screen reader reads its title and
+   * message (Ionic would focus its own unnamed wrapper); Ionic gives it back when the modal closes.
+   */
+  private readonly takeFocus = () =>
+    this.querySelector<HTMLElement>('.alert-box')?.focus({ preventScroll: true });
+
   protected created(): void {
     this.setScrollBlocked(true);
+    this.addEventListener('ionViewDidEnter', this.takeFocus);
   }
 
   protected ionViewWillUnload(): void {
@@ -94,7 +102,6 @@ export class PageAlert extends BasePage {
         aria-labelledby="alert-title"
         aria-describedby=${message ? 'alert-message' : nothing}
         tabindex="-1"
-        data-initial-focus
       >
         <div class="alert-text">
           <h2 class="alert-title" id="alert-title">${title}</h2>

@@ -7,6 +7,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { AppPage } from '../base/app-page';
+import { allowPinchZoom } from '../base/web-page';
 import { branchIcon, clockIcon, diningIcon, forwardArrowIcon, shopIcon } from '../base/icons';
 import { SESSION_COOKIE } from '../../core/config-service';
 import { RESTAURANT_GROUP_ID } from '../../core/environment';
@@ -51,6 +52,7 @@ export class PageOrderList extends AppPage {
     super.created();
     this.direct = isLinkScreen(this.params);
     if (!this.direct) return;
+    allowPinchZoom();
     const { sessionId, lang } = this.params;
     this.sessionId = typeof sessionId === 'string' && sessionId !== '' ? sessionId : undefined;
     this.language = typeof lang === 'string' && lang !== '' ? lang : undefined;

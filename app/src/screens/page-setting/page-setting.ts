@@ -49,6 +49,9 @@ const SETTING_ROWS: readonly SettingRow[] = [
  * The settings: language, user guide, the contact, terms and privacy pages and the app's version.
  * Opened again with `langSettings` true, the same screen is the language choice.
  */
+/** How many frames Ionic may take to render a row's button. */
+const RENDER_FRAMES = 30;
+
 @customElement('page-setting')
 export class PageSetting extends AppPage {
   /** This instance shows the language choice. */
@@ -120,13 +123,25 @@ export class PageSetting extends AppPage {
     </ion-list>`;
   }
 
-  /** The language rows are a single choice: each row's button tells a screen reader whether it is the one chosen. */
+  /**
+   * The language rows are a single choice: each row's button tells a screen reader whether it is the
+   * one chosen, once Ionic has rendered it (within a few frames).
+   */
   protected updated(changed: PropertyValues): void {
     super.updated(changed);
-    for (const row of this.querySelectorAll<HTMLElement>('.setting-language')) {
-      const checked = row.dataset.language === this.currentLanguage;
-      setNativeAria(row, { role: 'radio', 'aria-checked': String(checked) });
-    }
+    let frames = 0;
+    const mark = (): void => {
+      const rows = [...this.querySelectorAll<HTMLElement>('.setting-language')];
+      if (rows.some((row) => !row.shadowRoot?.querySelector('[part="native"]'))) {
+        if (this.isConnected && ++frames < RENDER_FRAMES) requestAnimationFrame(mark);
+        return;
+      }
+      for (const row of rows) {
+        const checked = row.dataset.language === this.currentLanguage;
+        setNativeAria(row, { role: 'radio', 'aria-checked': String(checked) });
+      }
+    };
+    mark();
   }
 
   private languageRows(): TemplateResult {

@@ -13,6 +13,7 @@ import {
 } from '../../branches/order-entry';
 import { KioskReadinessReads, type KioskReadiness } from '../../branches/kiosk-readiness';
 import { AppPage } from '../base/app-page';
+import { allowPinchZoom } from '../base/web-page';
 import { branchIcon, clearIcon, forwardArrowIcon, mobileOrderIcon } from '../base/icons';
 import {
   SELECT_REGION_PAGE,
@@ -105,6 +106,7 @@ export class PageStoreList extends AppPage {
   }
 
   private createFromLink(): void {
+    allowPinchZoom();
     const { config, translate, startup } = this.services;
     const sessionId = text(this.params.sessionId);
     const lang = text(this.params.lang);

@@ -7,7 +7,7 @@ import { isTallIphone } from '../base/base-page';
 import { ORDER_LIST_PAGE, PROMOTION_LIST_PAGE, SETTING_PAGE, STORE_LIST_PAGE } from '../base/navigation';
 import type { AppServices } from './app-services';
 import { parseDeepLink } from './deep-links';
-import { allowPinchZoom, setPageLanguage } from './page-settings';
+import { pageLanguageTag } from './page-settings';
 import type { ScreenRegistry } from './screen-registry';
 import './app-shell.css';
 
@@ -94,7 +94,7 @@ export class AppShell extends LitElement {
   connectedCallback(): void {
     super.connectedCallback();
     this.removeLanguageListener = this.services.translate.onChange((language) => {
-      setPageLanguage(language);
+      document.documentElement.lang = pageLanguageTag(language);
       this.requestUpdate();
     });
   }
@@ -148,8 +148,6 @@ export class AppShell extends LitElement {
   private async openFirstScreen(): Promise<void> {
     const link = parseDeepLink(this.hash);
     if (link && this.registry.has(link.selector)) {
-      // Opened from a link, the app is a web page in a browser: the user may zoom it.
-      allowPinchZoom();
       try {
         await this.services.nav.setRoot(link.selector, link.params);
         return;
