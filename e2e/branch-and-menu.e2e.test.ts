@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
 
 /** The branch nearest the default position, open round the clock, and the one after it. */
@@ -67,7 +68,7 @@ describe('choosing a branch and filling the cart', () => {
     const price = Number((await card.locator('.item-price').textContent())?.replace('$', ''));
     await card.click();
     await card.locator('.quantity-number').waitFor();
-    await card.click();
+    await card.locator('.quantity-plus').click();
     await expect.poll(() => card.locator('.quantity-number').textContent()).toBe('2');
     await expect
       .poll(() =>
@@ -84,11 +85,21 @@ describe('choosing a branch and filling the cart', () => {
     const page = await launch('zh-HK');
     const list = await openOrdering(page, '立即點餐');
     await expect.poll(() => list.locator('ion-title').first().textContent()).toBe('選擇分店');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
     expect(await list.locator('.store-card .store-name').first().textContent()).toBe(CENTRAL.zh);
+    await expectAccessible(page, 'the branch list in Chinese');
     await list.locator('.store-card').first().click();
     await page.locator('page-alert').getByText('堂食', { exact: true }).click();
     await page.locator('category-list-page .category-card').first().waitFor({ timeout: WAIT_MS });
     expect(await page.locator('category-list-page .pay-button').textContent()).toContain('確認訂單');
+    await expectAccessible(page, 'the category list in Chinese');
+    await page.locator('category-list-page .category-card', { hasText: '飯麵' }).click();
+    const grid = page.locator('item-grid-page');
+    await grid.locator('.item-card:not(.sold-out):not(.set-item)').first().click({ timeout: WAIT_MS });
+    await expectAccessible(page, 'the item grid in Chinese');
+    await grid.locator('.header-cart').click();
+    await page.locator('cart-page .line-card').first().waitFor();
+    await expectAccessible(page, 'the cart in Chinese');
   });
 
   test('the branch-list link opens the list in its language around its position, without the launch', async () => {
@@ -105,19 +116,24 @@ describe('choosing a branch and filling the cart', () => {
     expect(await phone.page.locator('page-splash').count()).toBe(0);
     const cookies = await phone.context.cookies();
     expect(cookies.find((cookie) => cookie.name === 'sid')?.value).toBe('LINK-SESSION');
+    await expectAccessible(phone.page, 'the branch list opened by its link', { strict: ['meta-viewport'] });
     await list.locator('.store-card').first().click();
     await phone.page.locator('page-alert').getByText('外賣', { exact: true }).click();
     await phone.page.locator('category-list-page .category-card').first().waitFor({ timeout: WAIT_MS });
   });
 
-  test('a branch whose kiosks were switched off gives the suspension message', async () => {
+  test('a branch whose kiosks were switched off says so on its card, and gives the suspension message', async () => {
     await setKiosks(CENTRAL.id, 'offline');
     try {
       const page = await launch();
       const list = await openOrdering(page, 'Order');
-      await list.locator('.store-card', { hasText: CENTRAL.en }).click();
+      const central = list.locator('.store-card', { hasText: CENTRAL.en });
+      await central.locator('.store-badge').waitFor({ timeout: WAIT_MS });
+      expect(await central.locator('.store-badge').textContent()).toContain('Kiosks paused');
+      await central.click();
       const dialog = page.locator('page-alert');
       await dialog.getByText(SUSPENDED).waitFor({ timeout: WAIT_MS });
+      await expectAccessible(page, 'the suspension message');
       await dialog.getByText('Ok', { exact: true }).click();
       expect(await page.locator('category-list-page').count()).toBe(0);
     } finally {

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
 
 /** The demo branch that takes orders round the clock, nearest to the default position. */
@@ -35,19 +36,34 @@ async function back(page: Page, from: string): Promise<void> {
   await page.locator(from).waitFor({ state: 'detached' });
 }
 
-/** From the home screen: one egg tart to take away at the Central branch, up to the QR code. */
-async function orderOneItem(page: Page): Promise<void> {
+/**
+ * From the home screen: one egg tart to take away at the Central branch, up to the QR code; with
+ * `scan`, each screen on the way is scanned for accessibility once it is shown.
+ */
+async function orderOneItem(page: Page, scan = false): Promise<void> {
+  const check = (name: string) => (scan ? expectAccessible(page, name) : Promise.resolve());
   await homeButton(page, 'Order').click();
-  await screen(page, 'page-store-list').locator('.store-card', { hasText: BRANCH }).click();
+  const card = screen(page, 'page-store-list').locator('.store-card', { hasText: BRANCH });
+  await card.waitFor();
+  await check('the branch list');
+  await card.click();
+  await page.locator('ion-modal page-alert').waitFor();
+  await check('the dining-mode dialog');
   await tapDialogButton(page, 'Take Away');
-  await screen(page, 'category-list-page').locator('.category-card', { hasText: CATEGORY }).click();
+  const category = screen(page, 'category-list-page').locator('.category-card', { hasText: CATEGORY });
+  await category.waitFor();
+  await check('the category list');
+  await category.click();
   await screen(page, 'item-grid-page').locator('.item-name', { hasText: ITEM }).click();
+  await check('the item grid');
   await screen(page, 'item-grid-page').locator('.header-cart').click();
   const cart = screen(page, 'cart-page');
   await expect.poll(() => cart.locator('.line-card').innerText()).toContain(ITEM);
+  await check('the cart');
   await cart.locator('.confirm-order').click();
   const success = page.locator('ion-modal page-alert');
   await expect.poll(() => success.innerText()).toContain('Order Succeed!');
+  await check('the success dialog');
   await tapDialogButton(page, 'Ok');
 }
 
@@ -64,8 +80,11 @@ describe('ordering a single item', () => {
   beforeAll(async () => {
     phone = await openPhone({}, '/');
     page = phone.page;
+    await page.locator('.terms-accept').waitFor();
+    await expectAccessible(page, 'the terms');
     await page.locator('.terms-accept').click();
     await screen(page, 'page-home').waitFor();
+    await expectAccessible(page, 'the home screen');
   });
 
   afterAll(async () => {
@@ -73,10 +92,16 @@ describe('ordering a single item', () => {
   });
 
   test('from launch to the QR code, and Back leads to the branch list', async () => {
-    await orderOneItem(page);
+    await orderOneItem(page, true);
     const confirmation = screen(page, 'page-order-qr-code');
+    await expectAccessible(page, 'the confirmation');
     const text = await visibleText(confirmation);
     expect(text).toMatch(/designated branch before \d\d:\d\d/);
+    // The order number stands large under the code, and the time left to pay beside it.
+    expect(await visibleText(confirmation.locator('.order-number-large'))).toMatch(/^Order No\. \S+$/);
+    expect(await visibleText(confirmation.locator('.pay-countdown'))).toMatch(
+      /^Pay within (\d+ h )?\d+ min$/,
+    );
     expect(text).toContain(`Branch: ${BRANCH}`);
     expect(text).toContain('Dining Selection: Takeout');
     expect(text).toContain(`1 item(s) Order Total: $${ITEM_PRICE}`);
@@ -96,7 +121,9 @@ describe('ordering a single item', () => {
     await homeButton(page, 'Order Detail').click();
     const card = screen(page, 'page-order-list').locator('.order-card');
     await expect.poll(() => card.count()).toBe(1);
+    await expectAccessible(page, 'the order list');
     const text = await visibleText(card);
+    expect(text).toMatch(/Pay within (\d+ h )?\d+ min/);
     expect(text).toContain(`Branch: ${BRANCH}`);
     expect(text).toContain('Dining Selection: Takeout');
     orderNo = /Order No\.: (\S+)/.exec(text)?.[1] ?? '';
@@ -108,10 +135,14 @@ describe('ordering a single item', () => {
     await screen(page, 'page-order-qr-code').locator('.order-detail').click();
     const detail = screen(page, 'order-detail-page');
     await expect.poll(() => visibleText(detail.locator('ion-title'))).toBe(`Order #${orderNo}`);
+    await expectAccessible(page, 'the order detail');
     expect(await visibleText(detail.locator('.line-card'))).toContain(`${ITEM} $${ITEM_PRICE}`);
     await detail.locator('.cancel-order').click();
+    await page.locator('ion-modal page-alert').waitFor();
+    await expectAccessible(page, 'the cancel question');
     await tapDialogButton(page, 'Ok');
     await expect.poll(() => visibleText(screen(page, 'page-order-list'))).toContain('Empty Record');
+    await expectAccessible(page, 'the empty order list');
 
     await screen(page, 'page-order-list').locator('.empty-state ion-button').click();
     await expect.poll(() => visibleText(homeButton(page, 'Order Detail'))).toBe('Order Detail');
@@ -132,8 +163,11 @@ describe('ordering a single item', () => {
       await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
       const text = await visibleText(card);
       expect(text).toMatch(
-        /^訂單編號: \S+ 逾期時間: \d{4}-\d\d-\d\d \d\d:\d\d 取餐分店: .+ 用餐方法: 外賣 訂單資料$/,
+        /^訂單編號: \S+ 請於(\d+小時)?\d+分鐘內付款 逾期時間: \d{4}-\d\d-\d\d \d\d:\d\d 取餐分店: .+ 用餐方法: 外賣 訂單資料$/,
       );
+      // A page opened from a link in a browser: Chinese is read as Chinese, and it may be zoomed.
+      expect(await link.page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant');
+      await expectAccessible(link.page, 'the order list opened by its link', { strict: ['meta-viewport'] });
       const linked = /訂單編號: (\S+)/.exec(text)?.[1] ?? '';
       expect(await visibleText(list.locator('ion-title'))).toBe('最新訂單');
 
@@ -143,6 +177,7 @@ describe('ordering a single item', () => {
         .poll(() => visibleText(confirmation.locator('.scan-heading')))
         .toMatch(/^請在 \d\d:\d\d前到自助機前掃瞄QR碼$/);
       expect(await confirmation.locator('.home-button').count()).toBe(0);
+      await expectAccessible(link.page, 'the confirmation in Chinese', { strict: ['meta-viewport'] });
 
       const kiosk = await link.context.newPage();
       await kiosk.goto(new URL('/kiosk', link.baseUrl).toString());

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { HttpError } from '../platform/http';
 import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
@@ -45,6 +45,23 @@ describe('StartupService', () => {
     expect(startup.brand?.hasFeature('monitoring')).toBe(true);
     expect(startup.getStore(1)).toBeInstanceOf(Store);
     expect(startup.brand?.ads?.[0]?.class).toBe('Ad');
+  });
+
+  test('measures how far the server clock is ahead of the phone, and corrects the phone clock by it', async () => {
+    const { http, startup } = setup();
+    const phoneClock = vi.spyOn(Date, 'now').mockReturnValue(SERVER_TIME - 40 * 60_000);
+    try {
+      http.replyJson(startupReply([]));
+      await startup.loadStartup();
+      expect(startup.clockOffset).toBe(40 * 60_000);
+      phoneClock.mockReturnValue(SERVER_TIME - 40 * 60_000 + 5_000);
+      expect(startup.serverNow()).toBe(SERVER_TIME + 5_000);
+      http.replyJson({ data: startupReply([]).data });
+      await startup.loadStartup();
+      expect(startup.clockOffset).toBe(0);
+    } finally {
+      phoneClock.mockRestore();
+    }
   });
 
   test('region and district codes share one index; the entry indexed last wins', async () => {

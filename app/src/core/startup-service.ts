@@ -31,6 +31,12 @@ export class StartupService {
   startup: StartupData | undefined;
   /** The server's clock at that load, milliseconds since the epoch; undefined when it sent none. */
   time: number | undefined;
+  /**
+   * How far the server's clock was ahead of the phone's when that time arrived, in milliseconds (0
+   * when the server sent no time): countdowns add it to the phone's clock, so a phone set wrong still
+   * counts down to the server's expiry times.
+   */
+  clockOffset = 0;
   /** Set once the branch list has told the user that location services are off. */
   knownGPSStatus = false;
   /** Set by the screens that a deep link opens: the app runs as a page opened from a link. */
@@ -67,8 +73,14 @@ export class StartupService {
     const time = (reply as { time?: unknown }).time;
     this.startup = data;
     this.time = typeof time === 'number' && Number.isFinite(time) ? time : undefined;
+    this.clockOffset = this.time === undefined ? 0 : this.time - Date.now();
     this.clear();
     return data;
+  }
+
+  /** The server's clock now, as far as the phone can tell: its own clock corrected by `clockOffset`. */
+  serverNow(): number {
+    return Date.now() + this.clockOffset;
   }
 
   /** The restaurant group of the startup data. */

@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { Data, Period, Store } from '../core/records';
-import { getCurrentPeriods, isAvailablePeriod, isPeriodClosed, stoppedPreOrder } from './period-rules';
+import {
+  getCurrentPeriods,
+  isAvailablePeriod,
+  isPeriodClosed,
+  lastOrderDeadline,
+  stoppedPreOrder,
+} from './period-rules';
 
 const HOUR = 3_600_000;
 
@@ -48,6 +54,26 @@ describe('isPeriodClosed', () => {
     ['an unreadable end time neither', { endTime: 'late' }, at(12), false],
   ])('%s', (_name, fields, instant, closed) => {
     expect(isPeriodClosed(period(fields), instant)).toBe(closed);
+  });
+});
+
+describe('lastOrderDeadline', () => {
+  test.each([
+    ['with a prestop', { endTime: '10:45', prestop: 15 }, at(10, 31)],
+    ['without a prestop', { endTime: '10:45' }, at(10, 46)],
+  ])('is the first instant at which the period counts as closed, %s', (_name, fields, deadline) => {
+    const subject = period(fields);
+    expect(lastOrderDeadline(subject, at(9, 12, 34, 567))).toBe(deadline);
+    expect(isPeriodClosed(subject, deadline - 1)).toBe(false);
+    expect(isPeriodClosed(subject, deadline)).toBe(true);
+  });
+
+  test.each([
+    ['a whole-day prestop', { endTime: '23:00', prestop: 1440 }],
+    ['no end time', {}],
+    ['an unreadable end time', { endTime: 'late' }],
+  ])('there is none for %s', (_name, fields) => {
+    expect(lastOrderDeadline(period(fields), at(12))).toBeUndefined();
   });
 });
 

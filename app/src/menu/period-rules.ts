@@ -56,6 +56,22 @@ export function isPeriodClosed(period: Period | null | undefined, at: number = D
 }
 
 /**
+ * The first instant at which `isPeriodClosed` holds on the day of `at`: the start of the minute after
+ * `endTime` minus `prestop`. Undefined for a period closed all day or without a readable `endTime`.
+ */
+export function lastOrderDeadline(
+  period: Period | null | undefined,
+  at: number = Date.now(),
+): number | undefined {
+  if (!period || prestopMinutes(period) === PRESTOP_WHOLE_DAY) return undefined;
+  const clock = readClock(period.endTime);
+  if (!clock) return undefined;
+  const end = new Date(at);
+  end.setHours(clock.hours, clock.minutes, 0, 0);
+  return end.getTime() - prestopMinutes(period) * MS_PER_MINUTE + MS_PER_MINUTE;
+}
+
+/**
  * The branch's ordering state now. Without a periods list the branch is stopped; otherwise the first
  * period in effect decides (stopped when its last order time has passed); with none in effect the
  * state is unknown and there is no period.

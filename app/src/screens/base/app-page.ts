@@ -1,3 +1,4 @@
+import type { PropertyValues } from 'lit';
 import type { TranslateService } from '../../core/translate-service';
 import { Data } from '../../core/records';
 import type { Period, Store } from '../../core/records';
@@ -9,6 +10,7 @@ import {
 } from '../../menu/period-rules';
 import { BasePage } from './base-page';
 import { ALERT_PAGE, openDialog, type DialogButton, type DialogCallback } from './dialog';
+import { setNativeAria } from './native-aria';
 
 /** The result of the "Ok" button of `presentOKDialog`. */
 export const OK_RESULT = 'ok';
@@ -57,6 +59,15 @@ export abstract class AppPage extends BasePage {
     super.connectedCallback();
     // Texts shown by key follow a change of language at once.
     this.removeLanguageListener = this.services?.translate.onChange(() => this.requestUpdate());
+  }
+
+  /** After each render: the header's back arrow keeps its blank label but is named "Back". */
+  protected updated(changed: PropertyValues): void {
+    super.updated(changed);
+    const label = this.t.instant('global.back');
+    for (const backButton of this.querySelectorAll(':scope > ion-header ion-back-button')) {
+      setNativeAria(backButton, { 'aria-label': label });
+    }
   }
 
   disconnectedCallback(): void {

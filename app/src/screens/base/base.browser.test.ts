@@ -16,6 +16,7 @@ class TestScreen extends AppPage {
 declare global {
   interface HTMLElementTagNameMap {
     'test-screen': TestScreen;
+    'test-screen-with-header': TestScreenWithHeader;
   }
 }
 
@@ -215,5 +216,44 @@ describe('the back button', () => {
     await app.pressBack();
     await app.waitFor(() => app!.fakes.platform.exits === 1, 'leaving the app');
     expect(await app.stack()).toHaveLength(1);
+  });
+});
+
+@customElement('test-screen-with-header')
+class TestScreenWithHeader extends AppPage {
+  render(): TemplateResult {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content><button type="button" class="opener">open</button></ion-content>`;
+  }
+}
+
+describe('for a screen reader', () => {
+  let headed: MountedScreen<TestScreenWithHeader> | undefined;
+  afterEach(() => headed?.unmount());
+  test('the header back arrow shows no text but is named Back, in the language in use', async () => {
+    headed = await mountScreen('test-screen-with-header', { below: [{ selector: 'test-screen' }] });
+    const native = () =>
+      headed!.screen.querySelector('ion-back-button')?.shadowRoot?.querySelector('[part="native"]');
+    await headed.waitFor(() => native()?.getAttribute('aria-label') === 'Back', 'the English name');
+    expect(headed.text(headed.screen.querySelector('ion-header')!)).toBe('');
+    await headed.services.translate.use('zh');
+    await headed.waitFor(() => native()?.getAttribute('aria-label') === '返回', 'the Chinese name');
+  });
+
+  test('a dialog takes the focus on its titled box and gives it back when it closes', async () => {
+    headed = await mountScreen('test-screen-with-header');
+    const opener = headed.screen.querySelector<HTMLElement>('.opener')!;
+    opener.focus();
+    await headed.screen.presentOKDialog('Title', 'Message');
+    const dialog = await headed.waitFor(() => headed!.dialog(), 'the dialog');
+    const box = dialog.querySelector('.alert-box')!;
+    expect(document.activeElement).toBe(box);
+    expect(box.getAttribute('aria-describedby')).toBe('alert-message');
+    await headed.tapDialogButton('Ok');
+    await headed.waitFor(() => !headed!.dialog() && document.activeElement === opener, 'the focus back');
   });
 });

@@ -25,8 +25,16 @@ export class PageAlert extends BasePage {
     return this.params as unknown as DialogParams;
   }
 
+  /**
+   * Once the modal is shown, the focus goes to the box, so that a screen reader reads its title and
+   * message (Ionic would focus its own unnamed wrapper); Ionic gives it back when the modal closes.
+   */
+  private readonly takeFocus = () =>
+    this.querySelector<HTMLElement>('.alert-box')?.focus({ preventScroll: true });
+
   protected created(): void {
     this.setScrollBlocked(true);
+    this.addEventListener('ionViewDidEnter', this.takeFocus);
   }
 
   protected ionViewWillUnload(): void {
@@ -87,10 +95,17 @@ export class PageAlert extends BasePage {
   render(): TemplateResult {
     const { title, message, positive, negative } = this.dialog;
     return html`<div class="alert-background" @click=${this.onBackgroundTap}>
-      <div class="alert-box" role="alertdialog" aria-modal="true" aria-labelledby="alert-title">
+      <div
+        class="alert-box"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="alert-title"
+        aria-describedby=${message ? 'alert-message' : nothing}
+        tabindex="-1"
+      >
         <div class="alert-text">
           <h2 class="alert-title" id="alert-title">${title}</h2>
-          ${message ? html`<p class="alert-message">${message}</p>` : nothing}
+          ${message ? html`<p class="alert-message" id="alert-message">${message}</p>` : nothing}
         </div>
         <div class="alert-buttons">
           ${negative ? this.renderButton(negative, 'negative', (event) => this.onNegative(event)) : nothing}

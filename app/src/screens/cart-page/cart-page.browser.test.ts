@@ -306,3 +306,59 @@ describe('confirming the cart', () => {
     expect(cards(app)).toEqual(['burger $10.1 qty 3 Request $30.3']);
   });
 });
+
+describe('what the cart tells before Confirm would stop the user', () => {
+  test.each([
+    ['an empty cart', [], '$200 left in this order', false],
+    ['$162', [plainLine('cola', 8, 4), plainLine('burger', 65, 2)], '$38 left in this order', false],
+    ['exactly the maximum', [plainLine('burger', 100, 2)], '$0 left in this order', false],
+    ['$200.5', [plainLine('burger', 100.25, 2)], '$0.5 over the order maximum', true],
+  ])('the order meter at %s', async (_name, lines, text, over) => {
+    const app = await open({ lines });
+    const meter = app.screen.querySelector('.order-meter')!;
+    expect(app.text(meter.querySelector('.meter-words')!)).toBe(text);
+    expect(meter.classList.contains('over')).toBe(over);
+  });
+
+  test('the meter follows the quantities, and its words come with the total in a polite live region', async () => {
+    const app = await open({ lines: [plainLine('burger', 90, 2)] });
+    const words = () => app.screen.querySelector('.meter-text')!;
+    expect(words().getAttribute('role')).toBe('status');
+    const name = (selector: string) =>
+      button(app, selector).shadowRoot?.querySelector('[part="native"]')?.getAttribute('aria-label');
+    await app.waitFor(() => name('.plus') === 'One more burger', 'the plus button named');
+    expect(name('.minus')).toBe('One less burger');
+    expect(words().textContent!.replace(/\s+/g, ' ').trim()).toBe('Total $180, $20 left in this order');
+    await app.tap(button(app, '.plus'));
+    await app.waitFor(
+      () => app.text(words().querySelector('.meter-words')!) === '$70 over the order maximum',
+      'the meter over',
+    );
+    expect(app.screen.querySelector('.order-meter.over')).not.toBeNull();
+  });
+
+  test.each([
+    ['21 minutes before the last order', '12:20', undefined],
+    ['exactly 15 minutes before', '12:14', 'Last orders in 15 min'],
+    ['9 minutes before', '12:08', 'Last orders in 9 min'],
+    ['once it has passed', '11:59', undefined],
+  ])('the last-order notice %s', async (_name, endTime, notice) => {
+    // The phone's clock reads noon; ordering closes at the start of the minute after the end time.
+    const app = await open({ period: { ...LUNCH_TO_DINNER, endTime } });
+    const shown = app.screen.querySelector('.last-orders');
+    expect(shown ? app.text(shown) : undefined).toBe(notice);
+  });
+
+  test('in Chinese', async () => {
+    app = await open({
+      lines: [plainLine('burger', 81, 2)],
+      period: { ...LUNCH_TO_DINNER, endTime: '12:08' },
+    });
+    await app.services.translate.use('zh');
+    await app.settle();
+    expect(app.text(app.screen.querySelector('.meter-words')!)).toBe('此訂單尚餘$38額度');
+    expect(app.text(app.screen.querySelector('.last-orders')!)).toBe('9分鐘後截止點餐');
+    const native = app.screen.querySelector('.plus')!.shadowRoot!.querySelector('[part="native"]')!;
+    await app.waitFor(() => native.getAttribute('aria-label') === '增加一份burger', 'the Chinese name');
+  });
+});

@@ -11,6 +11,10 @@ import { Item, OrderItem, idKey, type Order, type Store } from '../../core/recor
 import { CartConfirmation, type CartConfirmationPort } from './cart-confirmation';
 import { renderLineHeader, renderSubLines, LINE_IMAGE_SIZE, type LineCardParts } from './order-line-card';
 import { trimAfterSubmission } from './trim-stack';
+import { renderCartNotices } from './cart-notices';
+import { MinuteTicker, lastOrdersNotice } from '../base/countdown';
+import { lastOrderDeadline } from '../../menu/period-rules';
+import { fillPlaceholders } from '../../core/translate-service';
 import { formatAmount } from '../../core/formatting';
 import {
   CART_PAGE,
@@ -37,6 +41,12 @@ export class CartPage extends ItemPage {
   modifiable = new Map<string, Item>();
 
   private confirmation!: CartConfirmation;
+  /** Re-renders the last-order notice as its minutes change, while the cart is the screen shown. */
+  private readonly lastOrdersTicker = new MinuteTicker(
+    () => [this.lastOrderDeadline()],
+    () => this.services.startup.serverNow(),
+    () => this.requestUpdate(),
+  );
 
   protected created(): void {
     super.created();
@@ -50,18 +60,26 @@ export class CartPage extends ItemPage {
     super.ionViewWillEnter();
     // Lines may have changed on the set or modifier selection screens.
     this.requestUpdate();
+    this.lastOrdersTicker.start();
   }
 
   protected ionViewDidLeave(): void {
     super.ionViewDidLeave();
     this.confirmation.leave();
     this.services.monitoring.unlistenAll();
+    this.lastOrdersTicker.stop();
   }
 
   protected ionViewWillUnload(): void {
     super.ionViewWillUnload();
     this.confirmation.leave();
     this.services.monitoring.unlistenAll();
+    this.lastOrdersTicker.stop();
+  }
+
+  /** The instant from which the cart's period takes no more orders, on the server's clock. */
+  private lastOrderDeadline(): number | undefined {
+    return lastOrderDeadline(this.orderService.currentPeriod, this.services.startup.serverNow());
   }
 
   /**
@@ -173,6 +191,11 @@ export class CartPage extends ItemPage {
   private imageOf = (item: Item): string | undefined =>
     this.getImage(item, 'default', LINE_IMAGE_SIZE, false);
 
+  /** "One more Egg Tart": the name of a line's stepper button. */
+  private stepperLabel(key: 'assist.cart.one-less' | 'assist.cart.one-more', line: OrderItem): string {
+    return fillPlaceholders(this.t.instant(key), { name: OrderItem.getMainItem(line)?.name ?? '' });
+  }
+
   private renderLine(line: OrderItem): TemplateResult {
     const parts: LineCardParts = { line, sign: this.sign, imageOf: this.imageOf };
     const isSet = OrderItem.isSet(line);
@@ -188,11 +211,23 @@ export class CartPage extends ItemPage {
           <div class="line-total">${formatAmount(this.sign, line.total)}</div>`
       : html`<div class="line-actions">
             <div class="counter">
-              <ion-button class="minus" size="small" fill="clear" @click=${() => this.minus(line)}>
+              <ion-button
+                class="minus"
+                size="small"
+                fill="clear"
+                aria-label=${this.stepperLabel('assist.cart.one-less', line)}
+                @click=${() => this.minus(line)}
+              >
                 ${minusIcon}
               </ion-button>
               <span class="quantity">${this.t.instant('pages.cart.qty')} ${line.quantity}</span>
-              <ion-button class="plus" size="small" fill="clear" @click=${() => this.plus(line)}>
+              <ion-button
+                class="plus"
+                size="small"
+                fill="clear"
+                aria-label=${this.stepperLabel('assist.cart.one-more', line)}
+                @click=${() => this.plus(line)}
+              >
                 ${plusIcon}
               </ion-button>
             </div>
@@ -228,6 +263,12 @@ export class CartPage extends ItemPage {
         <div class="lines">${lines.map((line) => this.renderLine(line))}</div>
       </ion-content>
       <ion-footer>
+        ${renderCartNotices(
+          this.t,
+          this.sign,
+          order?.grandTotal,
+          lastOrdersNotice(this.t, this.lastOrderDeadline(), this.services.startup.serverNow()),
+        )}
         <div class="cart-footer">
           <ion-button class="continue-order" fill="outline" @click=${() => this.continueOrder()}>
             ${backArrowIcon} ${this.t.instant('pages.cart.continue-order')}

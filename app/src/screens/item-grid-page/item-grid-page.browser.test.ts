@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { Data, ItemGroup, Store, type Category, type Item } from '../../core/records';
 import type { AppServices } from '../shell/app-services';
 import { AppPage } from '../base/app-page';
@@ -222,5 +223,35 @@ describe('the cart buttons', () => {
     await app.tap(card(app, 'Curry Rice'));
     await app.tap(app.screen.querySelector('.pay-button')!);
     await app.waitForScreen('cart-page');
+  });
+});
+
+describe('with a keyboard and a screen reader', () => {
+  test('a card is one button, worked with Enter and Space; its steppers lie beside it, named after the item', async () => {
+    const app = await open();
+    expect(app.screen.querySelectorAll('button button, [role="button"] button')).toHaveLength(0);
+    card(app, 'Curry Rice').querySelector<HTMLElement>('.item-caption')!.focus();
+    await userEvent.keyboard('{Enter}');
+    await app.waitFor(() => quantityOf(card(app, 'Curry Rice')) === '1', 'the first unit');
+    await userEvent.keyboard(' ');
+    await app.waitFor(() => quantityOf(card(app, 'Curry Rice')) === '2', 'the second unit');
+    const status = app.screen.querySelector('[role="status"]')!;
+    await app.waitFor(() => status.textContent === 'Curry Rice added to order', 'the announcement');
+    const plus = card(app, 'Curry Rice').querySelector('.quantity-plus')!;
+    expect(plus.getAttribute('aria-label')).toBe('One more Curry Rice');
+    expect(card(app, 'Curry Rice').querySelector('.quantity-minus')!.getAttribute('aria-label')).toBe(
+      'One less Curry Rice',
+    );
+  });
+
+  test('a sold-out card says so and cannot be worked', async () => {
+    const app = await open();
+    const button = card(app, 'Fried Rice').querySelector<HTMLElement>('.item-caption')!;
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(button.textContent!.replace(/\s+/g, ' ').trim()).toBe('Fried Rice $42 sold out');
+    button.focus();
+    await userEvent.keyboard('{Enter}');
+    await app.settle();
+    expect(app.services.orderManager.count).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { formatAmount } from '../../core/formatting';
+import { fillPlaceholders } from '../../core/translate-service';
 import { Item, type Category, type ItemGroup, type Store } from '../../core/records';
 import { MenuUtil } from '../../menu/menu-util';
 import { forwardArrowIcon, minusIcon, plusIcon } from '../base/icons';
@@ -24,6 +25,8 @@ export class ItemGridPage extends ItemPage {
   @state() groups: ItemGroup[] = [];
   @state() items: Item[] = [];
   @state() isBounce = false;
+  /** What the polite live region last told: the item just added to the cart. */
+  @state() announcement = '';
 
   private readonly bounceTimers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -58,6 +61,9 @@ export class ItemGridPage extends ItemPage {
       });
     } else {
       this.orderManager.addSingleItem(category, category.groups[0], copy.mainItem, false);
+      void this.announce(
+        fillPlaceholders(this.t.instant('assist.item-grid.added'), { name: item.name ?? '' }),
+      );
     }
     this.bounce();
     this.requestUpdate();
@@ -67,6 +73,15 @@ export class ItemGridPage extends ItemPage {
   removeItem(item: Item): void {
     this.orderManager.minusItem(item, false);
     this.requestUpdate();
+  }
+
+  /** Puts a text into the live region; the same text again is cleared first, so it is read again. */
+  private async announce(text: string): Promise<void> {
+    if (this.announcement === text) {
+      this.announcement = '';
+      await this.updateComplete;
+    }
+    this.announcement = text;
   }
 
   private bounce(): void {
@@ -96,7 +111,7 @@ export class ItemGridPage extends ItemPage {
       <button
         type="button"
         class="quantity-minus"
-        aria-label="-"
+        aria-label=${fillPlaceholders(this.t.instant('assist.cart.one-less'), { name: item.name ?? '' })}
         @click=${(event: Event) => this.onMinus(event, item)}
       >
         ${minusIcon}
@@ -108,7 +123,7 @@ export class ItemGridPage extends ItemPage {
       <button
         type="button"
         class="quantity-plus"
-        aria-label="+"
+        aria-label=${fillPlaceholders(this.t.instant('assist.cart.one-more'), { name: item.name ?? '' })}
         @click=${(event: Event) => this.onPlus(event, item)}
       >
         ${plusIcon}
@@ -120,29 +135,31 @@ export class ItemGridPage extends ItemPage {
     const image = this.getImage(item, 'default', ITEM_IMAGE_SIZE, false);
     const soldOut = this.inventoryManager.isSoldout(item);
     const set = Item.isSet(this.category, item);
+    const soldOutText = this.t.instant('pages.item-grid-page.sold-out');
+    // The card's own button is its caption, stretched over the whole card; the quantity panel's
+    // buttons lie above it, beside it rather than inside it.
     return html`<div
       class="item-card ${soldOut ? 'sold-out' : ''} ${set ? 'set-item' : ''}"
-      role="button"
-      tabindex="0"
       @click=${() => this.addItem(item)}
     >
       <div class="picture-frame item-frame" style="background-image: url('${PLACEHOLDER_IMAGE}')">
         ${image ? html`<img class="item-image" src=${image} alt="" loading="lazy" />` : nothing}
         ${
           soldOut
-            ? html`<div class="sold-out-overlay">
-                <span class="sold-out-text">${this.t.instant('pages.item-grid-page.sold-out')}</span>
+            ? html`<div class="sold-out-overlay" aria-hidden="true">
+                <span class="sold-out-text">${soldOutText}</span>
               </div>`
             : this.renderQuantityPanel(item, set)
         }
       </div>
-      <div class="item-caption">
-        <div class="item-text">
-          <div class="item-name">${item.name}</div>
-          <div class="item-price">${formatAmount(this.orderService.sign, item.price)}</div>
-        </div>
+      <button type="button" class="item-caption" aria-disabled=${soldOut ? 'true' : 'false'}>
+        <span class="item-text">
+          <span class="item-name">${item.name}</span>
+          <span class="item-price">${formatAmount(this.orderService.sign, item.price)}</span>
+          ${soldOut ? html`<span class="app-sr-only">${soldOutText}</span>` : nothing}
+        </span>
         ${forwardArrowIcon}
-      </div>
+      </button>
     </div>`;
   }
 
@@ -157,6 +174,7 @@ export class ItemGridPage extends ItemPage {
       </ion-header>
       <ion-content class="item-grid-content">
         <div class="item-grid">${shown.map((item) => this.renderItem(item))}</div>
+        <div class="app-sr-only" role="status">${this.announcement}</div>
       </ion-content>
       ${renderPayFooter(this, () => openCart(this))}`;
   }

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Json } from '../../core/records';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { mountScreen, type Fakes, type MountedScreen } from '../base/testing/mount';
 import type { AppServices } from '../shell/app-services';
+import { MINUTE_MS } from '../base/countdown';
 import {
+  EXPIRE,
   orderJson,
   sentTo,
   serveApi,
@@ -83,10 +85,10 @@ describe('the order list in the app', () => {
     await app.waitFor(() => cards(app).length === 2, 'two cards');
     expect(sentTo(app.fakes.http, 'GET', ORDERS)[0].url).toContain('groupId=50000');
     expect(app.text(cards(app)[0])).toBe(
-      "Order No.: A001 Expire Time: 2025-06-01 21:30 Branch: Central Address: 1 Queen's Road Central Dining Selection: Takeout Order Detail",
+      "Order No.: A001 Expired Expire Time: 2025-06-01 21:30 Branch: Central Address: 1 Queen's Road Central Dining Selection: Takeout Order Detail",
     );
     expect(app.text(cards(app)[1])).toBe(
-      'Order No.: A002 Expire Time: 2025-06-01 21:30 Dining Selection: Dine-In Order Detail',
+      'Order No.: A002 Expired Expire Time: 2025-06-01 21:30 Dining Selection: Dine-In Order Detail',
     );
   });
 
@@ -215,5 +217,35 @@ describe('the order list opened by the link', () => {
     const app = await open({ pending: [], params: link });
     await app.waitForText('沒有訂單紀錄');
     expect(app.screen.querySelector('.empty-state ion-button')).toBeNull();
+  });
+});
+
+describe('the time left to pay on each card', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  test('counts down while the list is shown, stands still beneath another screen, and is right on return', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'Date'],
+      shouldAdvanceTime: true,
+      now: EXPIRE - 23 * MINUTE_MS - MINUTE_MS / 2,
+    });
+    const app = await open({
+      pending: [orderJson(), orderJson({ id: 902, orderNo: 'A002', expire: EXPIRE + 60 * MINUTE_MS })],
+    });
+    await app.waitFor(() => cards(app).length === 2, 'two cards');
+    const countdowns = () => cards(app).map((card) => app.text(card.querySelector('.pay-countdown')!));
+    expect(countdowns()).toEqual(['Pay within 24 min', 'Pay within 1 h 24 min']);
+    await vi.advanceTimersByTimeAsync(MINUTE_MS);
+    await app.waitFor(() => countdowns()[0] === 'Pay within 23 min', 'the next minute');
+    expect(countdowns()[1]).toBe('Pay within 1 h 23 min');
+
+    await app.tap(cards(app)[1]);
+    await app.waitForScreen('page-order-qr-code');
+    await vi.advanceTimersByTimeAsync(24 * MINUTE_MS);
+    expect(countdowns()[0]).toBe('Pay within 23 min');
+    await app.services.nav.pop();
+    await app.waitFor(() => countdowns()[0] === 'Expired', 'the expired card on return');
+    expect(countdowns()[1]).toBe('Pay within 59 min');
+    expect(cards(app)[0].querySelector('.pay-countdown.expired')).not.toBeNull();
   });
 });

@@ -7,12 +7,15 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { AppPage } from '../base/app-page';
+import { allowPinchZoom } from '../base/web-page';
 import { branchIcon, clockIcon, diningIcon, forwardArrowIcon, shopIcon } from '../base/icons';
 import { SESSION_COOKIE } from '../../core/config-service';
 import { RESTAURANT_GROUP_ID } from '../../core/environment';
 import { idKey, type Order, type Store } from '../../core/records';
 import { formatDateTime } from '../../core/formatting';
 import { ORDER_LIST_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE, isLinkScreen } from '../base/navigation';
+import { MinuteTicker } from '../base/countdown';
+import { renderPayCountdown } from '../page-order-qr-code/order-countdown';
 import '../page-order-qr-code/order-info.css';
 import './page-order-list.css';
 
@@ -30,11 +33,20 @@ export class PageOrderList extends AppPage {
   language: string | undefined;
 
   private loadingList = false;
+  /** The screen is the one shown (between entering and leaving). */
+  private shown = false;
+  /** Moves the cards' pay countdowns on each minute while this screen is shown. */
+  private readonly payTicker = new MinuteTicker(
+    () => (this.orders ?? []).map((order) => order.expire),
+    () => this.services.startup.serverNow(),
+    () => this.requestUpdate(),
+  );
 
   protected created(): void {
     super.created();
     this.direct = isLinkScreen(this.params);
     if (!this.direct) return;
+    allowPinchZoom();
     const { sessionId, lang } = this.params;
     this.sessionId = typeof sessionId === 'string' && sessionId !== '' ? sessionId : undefined;
     this.language = typeof lang === 'string' && lang !== '' ? lang : undefined;
@@ -50,6 +62,20 @@ export class PageOrderList extends AppPage {
     super.ionViewWillEnter();
     if (this.direct) void this.enterFromLink();
     else if (this.loadIsDue()) void this.loadOrders();
+    this.shown = true;
+    this.requestUpdate();
+    this.payTicker.start();
+  }
+
+  protected ionViewDidLeave(): void {
+    super.ionViewDidLeave();
+    this.shown = false;
+    this.payTicker.stop();
+  }
+
+  protected ionViewWillUnload(): void {
+    super.ionViewWillUnload();
+    this.payTicker.stop();
   }
 
   private loadIsDue(): boolean {
@@ -94,6 +120,7 @@ export class PageOrderList extends AppPage {
         if (store) this.storeMap.set(key, store);
       }
       this.requestUpdate();
+      if (this.shown) this.payTicker.start();
     } catch (error) {
       this.showError(error);
     } finally {
@@ -122,8 +149,10 @@ export class PageOrderList extends AppPage {
     const store = this.storeOf(order);
     return html`<div class="order-card" @click=${() => this.openOrder(order)}>
       <div class="order-number">
-        ${this.t.instant('pages.order-list-page.oreder-number')}: ${order.orderNo ?? ''}
+        ${this.t.instant('pages.order-list-page.oreder-number')}:
+        <span class="order-number-value">${order.orderNo ?? ''}</span>
       </div>
+      ${renderPayCountdown(this.t, order.expire, this.services.startup.serverNow())}
       <div class="info expire">
         ${clockIcon}
         <span>${this.t.instant('pages.order-list-page.expire-time')}${formatDateTime(order.expire)}</span>

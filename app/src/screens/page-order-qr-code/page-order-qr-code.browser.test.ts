@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Data, Order, type Json } from '../../core/records';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { mountScreen, TEST_ORIGIN, type MountedScreen } from '../base/testing/mount';
-import { loadStartup, orderJson, standInScreens } from '../page-order-list/testing/order-fixtures';
+import { MINUTE_MS } from '../base/countdown';
+import { EXPIRE, loadStartup, orderJson, standInScreens } from '../page-order-list/testing/order-fixtures';
 import type { PageOrderQrCode } from './page-order-qr-code';
 import './page-order-qr-code';
 
@@ -120,5 +121,51 @@ describe('the order confirmation', () => {
     expect(await app.stack()).toEqual(['page-store-list']);
     app = await open({ web: true });
     expect(app.screen.querySelector('.home-button')).toBeNull();
+  });
+});
+
+describe('the order number and the time left to pay', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  test('the number stands large under the code; the countdown moves on each minute, then reads Expired', async () => {
+    // A fake clock that runs on with real time, so that the screen framework works as usual.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'Date'],
+      shouldAdvanceTime: true,
+      now: EXPIRE - 23 * MINUTE_MS - 1_000,
+    });
+    const app = await open();
+    expect(app.text(app.screen.querySelector('.order-number-large')!)).toBe('Order No. A001');
+    const countdown = () => app.text(app.screen.querySelector('.pay-countdown')!);
+    expect(countdown()).toBe('Pay within 24 min');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await app.waitFor(() => countdown() === 'Pay within 23 min', 'the countdown at 23 minutes');
+    // The fake clock also runs on with real time: half a minute of slack on each side of a boundary.
+    await vi.advanceTimersByTimeAsync(22 * MINUTE_MS + MINUTE_MS / 2);
+    await app.waitFor(() => countdown() === 'Pay within 1 min', 'the last minute');
+    await vi.advanceTimersByTimeAsync(MINUTE_MS / 2);
+    await app.waitFor(() => countdown() === 'Expired', 'the expired state');
+    expect(app.screen.querySelector('.pay-countdown.expired')).not.toBeNull();
+  });
+
+  test('in Chinese, and on a phone clock 40 minutes slow the server clock counts', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'Date'],
+      shouldAdvanceTime: true,
+      now: EXPIRE - 90 * MINUTE_MS,
+    });
+    app = await mountScreen('page-order-qr-code', {
+      language: 'zh',
+      below: [{ selector: 'page-store-list' }],
+      params: { order: Data.toData(Order, orderJson()) },
+      prepare: async (_fakes, services) => {
+        await loadStartup(services);
+        // The server's clock reads 40 minutes later than the phone's.
+        services.startup.clockOffset = 40 * MINUTE_MS;
+      },
+    });
+    await app.settle();
+    expect(app.text(app.screen.querySelector('.pay-countdown')!)).toBe('請於50分鐘內付款');
+    expect(app.text(app.screen.querySelector('.order-number-large')!)).toBe('訂單編號 A001');
   });
 });

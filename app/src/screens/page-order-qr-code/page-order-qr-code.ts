@@ -10,6 +10,8 @@ import { branchIcon, clockIcon, diningIcon, homeIcon, shopIcon } from '../base/i
 import { Order, type Store } from '../../core/records';
 import { DOLLAR_SIGN, formatAmount, formatClock, formatDateTime } from '../../core/formatting';
 import { ORDER_DETAIL_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE } from '../base/navigation';
+import { MinuteTicker } from '../base/countdown';
+import { renderOrderNumber, renderPayCountdown } from './order-countdown';
 import './order-info.css';
 import './page-order-qr-code.css';
 
@@ -28,6 +30,13 @@ export class PageOrderQrCode extends AppPage {
   store: Store | undefined;
   fromCart = false;
   notStoreDetail = false;
+
+  /** Moves the pay countdown on each minute while this screen is shown. */
+  private readonly payTicker = new MinuteTicker(
+    () => [this.order.expire],
+    () => this.services.startup.serverNow(),
+    () => this.requestUpdate(),
+  );
 
   protected created(): void {
     super.created();
@@ -49,6 +58,22 @@ export class PageOrderQrCode extends AppPage {
         formatClock(this.order.expire) +
         this.t.instant('pages.qr-code-page.alert-message-two'),
     );
+  }
+
+  protected ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.requestUpdate();
+    this.payTicker.start();
+  }
+
+  protected ionViewDidLeave(): void {
+    super.ionViewDidLeave();
+    this.payTicker.stop();
+  }
+
+  protected ionViewWillUnload(): void {
+    super.ionViewWillUnload();
+    this.payTicker.stop();
   }
 
   goHome(): Promise<void> {
@@ -102,7 +127,13 @@ export class PageOrderQrCode extends AppPage {
             this.services.startup.isWeb
               ? nothing
               : html`<ion-buttons slot="end">
-                  <ion-button class="home-button" @click=${() => this.goHome()}> ${homeIcon} </ion-button>
+                  <ion-button
+                    class="home-button"
+                    aria-label=${this.t.instant('assist.home')}
+                    @click=${() => this.goHome()}
+                  >
+                    ${homeIcon}
+                  </ion-button>
                 </ion-buttons>`
           }
         </ion-toolbar>
@@ -115,6 +146,8 @@ export class PageOrderQrCode extends AppPage {
         <div class="qr-frame">
           ${qrCode ? html`<img class="qr-code" src=${qrCode} alt=${order.orderNo ?? ''} />` : nothing}
         </div>
+        ${renderOrderNumber(this.t, order.orderNo)}
+        ${renderPayCountdown(this.t, order.expire, this.services.startup.serverNow())}
         <div class="infos">
           <div class="info expire">
             ${clockIcon}

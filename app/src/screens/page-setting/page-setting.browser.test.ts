@@ -76,6 +76,13 @@ describe('language choice', () => {
       await app.waitForText(title);
       expect(app.screen.querySelector(`[data-language="${to}"] .setting-check`)).not.toBeNull();
       expect(app.screen.querySelector(`[data-language="${from}"] .setting-check`)).toBeNull();
+      // A screen reader hears which row is chosen.
+      const checked = (code: string) =>
+        app.screen
+          .querySelector(`[data-language="${code}"]`)
+          ?.shadowRoot?.querySelector('[part="native"]')
+          ?.getAttribute('aria-checked');
+      await app.waitFor(() => checked(to) === 'true' && checked(from) === 'false', 'the checked states');
       expect(await app.stack()).toEqual(['page-setting']);
     },
   );

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -10,6 +10,7 @@ import type { ContentPages } from '../../core/environment';
 import { CHINESE, ENGLISH, type TranslationKey } from '../../core/translate-service';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { AppPage } from '../base/app-page';
+import { setNativeAria } from '../base/native-aria';
 import { SETTING_PAGE } from '../base/navigation';
 import { moveTopic, topicOf } from '../page-home/push-topics';
 import './page-setting.css';
@@ -48,6 +49,9 @@ const SETTING_ROWS: readonly SettingRow[] = [
  * The settings: language, user guide, the contact, terms and privacy pages and the app's version.
  * Opened again with `langSettings` true, the same screen is the language choice.
  */
+/** How many frames Ionic may take to render a row's button. */
+const RENDER_FRAMES = 30;
+
 @customElement('page-setting')
 export class PageSetting extends AppPage {
   /** This instance shows the language choice. */
@@ -117,6 +121,27 @@ export class PageSetting extends AppPage {
         <span slot="end" class="setting-version-number">${this.version ?? nothing}</span>
       </ion-item>
     </ion-list>`;
+  }
+
+  /**
+   * The language rows are a single choice: each row's button tells a screen reader whether it is the
+   * one chosen, once Ionic has rendered it (within a few frames).
+   */
+  protected updated(changed: PropertyValues): void {
+    super.updated(changed);
+    let frames = 0;
+    const mark = (): void => {
+      const rows = [...this.querySelectorAll<HTMLElement>('.setting-language')];
+      if (rows.some((row) => !row.shadowRoot?.querySelector('[part="native"]'))) {
+        if (this.isConnected && ++frames < RENDER_FRAMES) requestAnimationFrame(mark);
+        return;
+      }
+      for (const row of rows) {
+        const checked = row.dataset.language === this.currentLanguage;
+        setNativeAria(row, { role: 'radio', 'aria-checked': String(checked) });
+      }
+    };
+    mark();
   }
 
   private languageRows(): TemplateResult {

@@ -140,12 +140,21 @@ function cards(app: MountedScreen<PageStoreList>): HTMLElement[] {
   return [...app.screen.querySelectorAll<HTMLElement>('.store-card')];
 }
 
+/** Kiosk watches opened by the list's readiness reads after its first search. */
+let readinessWatches = 0;
+
 async function firstSearch(app: MountedScreen<PageStoreList>, server: Server): Promise<void> {
   await app.waitFor(
     () => server.searches().length > 0 && app.screen.stores !== undefined,
     'the first search',
   );
   await app.settle();
+  readinessWatches = app.fakes.realtimeDb.watches.length;
+}
+
+/** The kiosk watches opened since the first search's readiness reads: those of order entries. */
+function entryWatches(app: MountedScreen<PageStoreList>) {
+  return app.fakes.realtimeDb.watches.slice(readinessWatches);
 }
 
 function dialogText(app: MountedScreen<PageStoreList>): string {
@@ -558,7 +567,7 @@ describe('the order-entry sequence from the list', () => {
     await app.tap(cards(app)[0]);
     await app.waitFor(() => app.dialog(), 'the dining-mode dialog');
     expect(app.services.monitoring.enableMonitoring).toBe(true);
-    expect(app.fakes.realtimeDb.watches.map((watch) => watch.query.equalTo)).toEqual([1]);
+    expect(entryWatches(app).map((watch) => watch.query.equalTo)).toEqual([1]);
     const buttons = [...app.dialog()!.querySelectorAll('button')].map((button) => button.textContent?.trim());
     expect(buttons).toEqual(['Dine-in', 'Take Away']);
     expect(dialogText(app)).toContain('Select');
@@ -641,9 +650,9 @@ describe('the order-entry sequence from the list', () => {
     await firstSearch(app, server);
     await app.tap(cards(app)[0]);
     await app.tap(cards(app)[1]);
-    expect(app.fakes.realtimeDb.watches).toHaveLength(1);
+    expect(entryWatches(app)).toHaveLength(1);
     await app.waitFor(() => document.querySelector('ion-loading') === null, 'no indicator');
-    app.fakes.realtimeDb.watches[0].answer(null);
+    entryWatches(app)[0].answer(null);
     await app.waitFor(() => app.dialog(), 'the dining-mode dialog');
     await app.tapDialogButton('Dine-in');
     expect(await categoryListParams(app)).toMatchObject({ storeId: 1, takeout: false });
@@ -657,7 +666,7 @@ describe('the order-entry sequence from the list', () => {
     await app.tap(cards(app)[0]);
     await app.tap(cards(app)[1]);
     expect(document.querySelectorAll('page-alert')).toHaveLength(1);
-    expect(app.fakes.realtimeDb.watches).toHaveLength(1);
+    expect(entryWatches(app)).toHaveLength(1);
     await app.tapDialogButton('Take Away');
     await categoryListParams(app);
     expect(await app.stack()).toEqual([HOME, 'page-store-list', 'category-list-page']);
@@ -690,7 +699,7 @@ describe('the order-entry sequence from the list', () => {
     expect(entries[entries.length - 1].params).toMatchObject({ fromStoreList: true });
     expect((entries[entries.length - 1].params.store as { id: number }).id).toBe(2);
     expect(app.services.monitoring.enableMonitoring).toBe(true);
-    expect(app.fakes.realtimeDb.watches).toHaveLength(0);
+    expect(entryWatches(app)).toHaveLength(0);
   });
 
   test('the link variant covers itself while the kiosks answer and leaves the switch as it was', async () => {
@@ -707,9 +716,9 @@ describe('the order-entry sequence from the list', () => {
     await firstSearch(app, server);
     await app.waitFor(() => document.querySelector('ion-loading') === null, 'the indicator to go');
     await app.tap(cards(app)[0]);
-    await app.waitFor(() => app.fakes.realtimeDb.watches.length === 1, 'the kiosk read');
+    await app.waitFor(() => entryWatches(app).length === 1, 'the kiosk read');
     expect(document.querySelector('ion-loading')).not.toBeNull();
-    app.fakes.realtimeDb.watches[0].answer(null);
+    entryWatches(app)[0].answer(null);
     await app.waitFor(() => app.dialog(), 'the dining-mode dialog');
     expect(app.services.monitoring.enableMonitoring).toBe(true);
   });
@@ -749,9 +758,95 @@ describe('lifecycle', () => {
     await app.waitForScreen('page-store-list');
 
     await app.tap(cards(app)[0]);
-    expect(app.fakes.realtimeDb.open()).toHaveLength(1);
+    expect(entryWatches(app).filter((watch) => !watch.closed)).toHaveLength(1);
     await app.services.nav.pop();
     await app.waitFor(async () => (await app.stack()).length === 1, 'the list to go');
     expect(app.fakes.realtimeDb.open()).toHaveLength(0);
+  });
+});
+
+describe('kiosk readiness on the cards', () => {
+  function badges(app: MountedScreen<PageStoreList>): string[] {
+    return cards(app).map((card) => {
+      const badge = card.querySelector('.store-badge');
+      return badge ? app.text(badge) : '';
+    });
+  }
+
+  test.each([
+    [
+      'all kiosks offline',
+      { k1: { storeId: 1, status: 'offline' }, k2: { storeId: 1, status: 'offline' } },
+      'Kiosks paused',
+    ],
+    ['one kiosk online', { k1: { storeId: 1, status: 'offline' }, k2: { storeId: 1, status: 'online' } }, ''],
+    ['no kiosk entries', {}, ''],
+  ])('%s', async (_name, tree, badge) => {
+    const { app, server } = await open(
+      { preorder: true },
+      {},
+      { prepare: (fakes) => void (fakes.realtimeDb.tree = kiosks(tree)) },
+    );
+    await firstSearch(app, server);
+    await app.waitFor(() => app.screen.kioskReadiness.size === 2, 'both answers');
+    expect(badges(app)).toEqual([badge, '']);
+    // One read per branch, each released once answered.
+    expect(app.fakes.realtimeDb.watches.map((watch) => watch.query.equalTo)).toEqual([1, 2]);
+    expect(app.fakes.realtimeDb.open()).toEqual([]);
+  });
+
+  test('with monitoring off for the brand, no read and no badge', async () => {
+    const { app, server } = await open(
+      { preorder: true },
+      { brandFeatures: [] },
+      {
+        prepare: (fakes) => void (fakes.realtimeDb.tree = kiosks({ k1: { storeId: 1, status: 'offline' } })),
+      },
+    );
+    await firstSearch(app, server);
+    expect(app.fakes.realtimeDb.watches).toHaveLength(0);
+    expect(badges(app)).toEqual(['', '']);
+  });
+
+  test('the cards are on screen before any kiosk answers; a paused card still runs the order entry', async () => {
+    const { app, server } = await open(
+      { preorder: true },
+      {},
+      { prepare: (fakes) => void (fakes.realtimeDb.autoAnswer = false) },
+    );
+    await firstSearch(app, server);
+    expect(cards(app)).toHaveLength(2);
+    const [central] = app.fakes.realtimeDb.watches;
+    central.answer(kiosks({ k1: { storeId: 1, status: 'offline' } }).status);
+    await app.waitFor(() => badges(app)[0] === 'Kiosks paused', 'the badge');
+    await app.tap(cards(app)[0]);
+    await app.waitFor(() => entryWatches(app).length === 1, 'the order-entry read');
+    entryWatches(app)[0].answer(kiosks({ k1: { storeId: 1, status: 'offline' } }).status);
+    await app.waitFor(() => dialogText(app).includes(SUSPENDED), 'the suspension message');
+  });
+
+  test('a read that gets no answer shows no badge', async () => {
+    const { app, server } = await open(
+      { preorder: true },
+      {},
+      { prepare: (fakes) => void (fakes.realtimeDb.autoAnswer = false) },
+    );
+    await firstSearch(app, server);
+    app.fakes.realtimeDb.watches[0].fail();
+    await app.settle();
+    expect(badges(app)).toEqual(['', '']);
+  });
+
+  test('browsing mode: a branch without mobile ordering says so, in both languages', async () => {
+    const { app, server } = await open(
+      {},
+      { search: { status: 200, body: JSON.stringify({ data: [CENTRAL, MONGKOK] }) } },
+    );
+    await firstSearch(app, server);
+    await app.waitFor(() => app.screen.kioskReadiness.size === 1, 'the one read');
+    expect(badges(app)).toEqual(['', 'No mobile ordering']);
+    await app.services.translate.use('zh');
+    await app.settle();
+    expect(badges(app)).toEqual(['', '不設手機點餐']);
   });
 });

@@ -4,10 +4,12 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { SESSION_COOKIE } from '../../core/config-service';
-import type { Store } from '../../core/records';
+import { idKey, type Store } from '../../core/records';
 import { RECENT_STORE_IDS, type StoreId } from '../../branches/order-entry';
+import { KioskReadinessReads, type KioskReadiness } from '../../branches/kiosk-readiness';
 import { AppPage } from '../base/app-page';
 import { startOrderEntry } from '../base/branch-order-entry';
+import { allowPinchZoom } from '../base/web-page';
 import { branchIcon, clearIcon, forwardArrowIcon, mobileOrderIcon } from '../base/icons';
 import { SELECT_REGION_PAGE, STORE_DETAIL_PAGE, STORE_LIST_PAGE, isLinkScreen } from '../base/navigation';
 import {
@@ -60,6 +62,9 @@ export class PageStoreList extends AppPage {
   @state() recents?: Store[] = [];
   clickedStore?: Store;
   allKioskOffline = false;
+  /** What one kiosk read per shown branch told, by branch id; a branch not in it shows no badge. */
+  @state() kioskReadiness = new Map<string, KioskReadiness>();
+  private readinessReads?: KioskReadinessReads;
 
   /**
    * An order entry is under way, from the kiosk check until the dining-mode dialog is answered or the
@@ -91,6 +96,7 @@ export class PageStoreList extends AppPage {
   }
 
   private createFromLink(): void {
+    allowPinchZoom();
     const { config, translate, startup } = this.services;
     const sessionId = text(this.params.sessionId);
     const lang = text(this.params.lang);
@@ -155,6 +161,7 @@ export class PageStoreList extends AppPage {
   protected ionViewWillUnload(): void {
     this.stopResumeWatch?.();
     this.stopResumeWatch = undefined;
+    this.readinessReads?.release();
     this.services.monitoring.unlistenAll();
   }
 
@@ -191,12 +198,35 @@ export class PageStoreList extends AppPage {
     if (count !== this.searchCount) return;
     void this.loading(false);
     this.stores = stores;
+    // The cards render first; the kiosk reads start once they are on screen.
+    void this.updateComplete.then(() => {
+      if (count === this.searchCount) this.readKioskReadiness(stores);
+    });
     if (!this.direct) {
       // Fresh branch data for the recent list and the kiosk switch; its outcome is not shown.
       this.services.startup
         .loadStartup()
         .catch((error: unknown) => console.warn('startup reload failed', error));
     }
+  }
+
+  /**
+   * One kiosk read for each shown branch that takes mobile orders, where the branch's brand has kiosk
+   * monitoring; the answers fill `kioskReadiness` as they come.
+   */
+  private readKioskReadiness(stores: Store[]): void {
+    const { monitoring, startup } = this.services;
+    this.readinessReads ??= new KioskReadinessReads(monitoring);
+    this.kioskReadiness = new Map();
+    this.readinessReads.read(
+      stores,
+      (store) =>
+        store.hasFeature(PREORDER_FEATURE) &&
+        ((store.brand ?? startup.brand)?.hasFeature(MONITORING_FEATURE) ?? false),
+      (key, readiness) => {
+        this.kioskReadiness = new Map(this.kioskReadiness).set(key, readiness);
+      },
+    );
   }
 
   /** Asks the phone for its position; tells the user once per run when it cannot be had. */
@@ -386,11 +416,26 @@ export class PageStoreList extends AppPage {
                 </div>`
               : nothing
           }
+          ${this.renderStoreBadge(store)}
         </div>
         ${distance ? html`<div class="store-distance">${distance}</div>` : nothing}
         <div class="store-arrow">${forwardArrowIcon}</div>
       </div>
     </ion-card>`;
+  }
+
+  /** "Kiosks paused" when a read found every kiosk offline; in browsing mode, "No mobile ordering". */
+  private renderStoreBadge(store: Store): TemplateResult | typeof nothing {
+    if (!this.preorder && !store.hasFeature(PREORDER_FEATURE)) {
+      return html`<div class="store-badge no-mobile-ordering">
+        ${this.t.instant('assist.store-list.no-mobile-ordering')}
+      </div>`;
+    }
+    const key = idKey(store.id);
+    if (key === undefined || this.kioskReadiness.get(key) !== 'paused') return nothing;
+    return html`<div class="store-badge kiosks-paused">
+      ${this.t.instant('assist.store-list.kiosks-paused')}
+    </div>`;
   }
 
   private renderStores(): TemplateResult | typeof nothing {

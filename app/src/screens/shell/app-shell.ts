@@ -7,6 +7,7 @@ import { isTallIphone } from '../base/base-page';
 import { ORDER_LIST_PAGE, PROMOTION_LIST_PAGE, SETTING_PAGE, STORE_LIST_PAGE } from '../base/navigation';
 import type { AppServices } from './app-services';
 import { parseDeepLink } from './deep-links';
+import { pageLanguageTag } from './page-settings';
 import type { ScreenRegistry } from './screen-registry';
 import './app-shell.css';
 
@@ -105,7 +106,10 @@ export class AppShell extends LitElement {
 
   connectedCallback(): void {
     super.connectedCallback();
-    this.removeLanguageListener = this.services.translate.onChange(() => this.requestUpdate());
+    this.removeLanguageListener = this.services.translate.onChange((language) => {
+      document.documentElement.lang = pageLanguageTag(language);
+      this.requestUpdate();
+    });
   }
 
   disconnectedCallback(): void {
