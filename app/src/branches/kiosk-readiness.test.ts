@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FakeRealtimeDatabase } from '../platform/testing/fake-realtime-db';
-import { MonitoringService } from './monitoring-service';
+import { MonitoringService, UNANSWERED_KIOSK_READ } from './monitoring-service';
 import { readStationOnce } from './kiosk-readiness';
 
 function setUp(options: { autoAnswer?: boolean } = {}) {
@@ -26,7 +26,7 @@ describe('readStationOnce', () => {
     expect(service.refs).toEqual([]);
   });
 
-  test('released early, or by unlistenAll, it never answers', () => {
+  test('released early, or by unlistenAll, it answers once as unanswered and leaves nothing open', () => {
     const { db, service } = setUp({ autoAnswer: false });
     const answers: unknown[] = [];
     const release = readStationOnce(service, 13, (answer) => answers.push(answer));
@@ -34,7 +34,8 @@ describe('readStationOnce', () => {
     release();
     service.unlistenAll();
     for (const watch of db.watches) watch.answer(null);
-    expect(answers).toEqual([]);
+    expect(answers).toEqual([UNANSWERED_KIOSK_READ, UNANSWERED_KIOSK_READ]);
+    expect(answers.every((answer) => answer === UNANSWERED_KIOSK_READ)).toBe(true);
     expect(db.open()).toEqual([]);
   });
 

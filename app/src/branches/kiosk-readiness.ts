@@ -22,7 +22,7 @@ type Monitoring = Pick<MonitoringService, 'listenStation' | 'refs'>;
 /**
  * One read of a branch's kiosks through `listenStation` that releases only its own watch once the first
  * answer is in, where `unlistenAll` would also cut off a pending order-entry check. The returned
- * function releases it earlier (the answer then never comes); `unlistenAll` releases it too.
+ * function releases it earlier (the answer is then `UNANSWERED_KIOSK_READ`); `unlistenAll` releases it too.
  */
 export function readStationOnce(
   monitoring: Monitoring,
