@@ -262,7 +262,13 @@ class IonicModals implements Modals {
     });
     holder.modal = modal;
     const result = modal.onDidDismiss().then((detail) => detail.data as unknown);
-    await modal.present();
+    try {
+      await modal.present();
+    } catch (error) {
+      // A modal that could not be shown must not stay in the page, holding its screen.
+      modal.remove();
+      throw error;
+    }
     return { result, dismiss: control.dismiss };
   }
 }

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { modalController } from '@ionic/core/components';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { HttpError } from '../../platform/http';
 import { AppPage } from './app-page';
@@ -82,6 +83,20 @@ describe('the dialog', () => {
     const later = new WheelEvent('wheel', { cancelable: true, bubbles: true });
     document.body.dispatchEvent(later);
     expect(later.defaultPrevented).toBe(false);
+  });
+
+  test('a dialog whose modal cannot be made leaves the screen beneath scrolling and its back button working', async () => {
+    app = await mountScreen('test-screen', {
+      below: [{ selector: 'test-screen', params: { label: 'below' } }],
+    });
+    vi.spyOn(modalController, 'create').mockRejectedValueOnce(new Error('no modal'));
+    app.screen.showAlert('Title', 'Message');
+    await app.settle();
+    const wheel = new WheelEvent('wheel', { cancelable: true, bubbles: true });
+    document.body.dispatchEvent(wheel);
+    expect(wheel.defaultPrevented).toBe(false);
+    await app.pressBack();
+    await app.waitFor(async () => (await app!.stack()).length === 1, 'the screen beneath');
   });
 
   test('a force-update dialog opens the link and refuses every way of closing', async () => {
