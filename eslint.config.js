@@ -17,7 +17,11 @@ export default tseslint.config(
   {
     // The app and the server meet only over HTTP.
     files: ['app/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/server/**'] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/server/**'] }],
+      // Every log line goes through core/log.ts, which the console switch silences.
+      'no-console': 'error',
+    },
   },
   {
     files: ['server/**/*.ts'],

@@ -13,6 +13,7 @@ import type {
   RealtimeValue,
   RealtimeWatch,
 } from '../platform/realtime-db';
+import { log } from '../core/log';
 
 /** The location of the kiosk status tree. */
 export const KIOSK_STATUS_PATH = 'status';
@@ -130,7 +131,7 @@ export class MonitoringService {
           if (answered && !handle.released) change(child);
         },
         failed: (error) => {
-          console.warn('kiosk status watch failed', error.message);
+          log.warn('kiosk status watch failed', error.message);
           if (answered) this.release(handle);
           else giveUp();
         },

@@ -11,6 +11,7 @@ import type { Modals, Navigation } from '../platform/screen-framework';
 import { openDialog } from '../screens/base/dialog';
 import { CATEGORY_LIST_PAGE } from '../screens/base/navigation';
 import type { AppServices } from '../screens/shell/app-services';
+import { log } from '../core/log';
 
 export type { PreOrderState };
 
@@ -111,7 +112,7 @@ export async function rememberRecentStore(preferences: RecentStorePreferences, i
   try {
     await preferences.putPreference(RECENT_STORE_IDS, nextRecentStoreIds(current, id));
   } catch (error) {
-    console.warn('recent branches not stored', error);
+    log.warn('recent branches not stored', error);
   }
 }
 

@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { log } from './log';
 import { Data, Member } from './records';
 import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
 import { FakeCookieJar } from '../platform/testing/fake-cookies';
@@ -63,6 +64,10 @@ describe('Environment', () => {
     env.setConsoleLog();
     env.log('two');
     expect(lines).toEqual([['one', 1]]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    log.warn('a warning after the switch');
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
 

@@ -10,6 +10,7 @@ import { APP_NAME } from '../core/environment';
 import { Charge, Data, isJsonObject } from '../core/records';
 import type { Store } from '../core/records';
 import type { HttpClient } from '../platform/http';
+import { log } from '../core/log';
 
 /** Where the provider's script is loaded from unless the build setting `TOVRA_STRIPE_SCRIPT_URL` says otherwise. */
 export const DEFAULT_PROVIDER_SCRIPT_URL = 'https://js.stripe.com/v3/';
@@ -157,12 +158,12 @@ export class PaymentService {
     }
     const key = this.config.get('stripe');
     if (!key) {
-      console.warn('payment: no publishable key configured');
+      log.warn('payment: no publishable key configured');
       return;
     }
     const factory = this.environment.provider();
     if (!factory) {
-      console.warn('payment: provider script not loaded');
+      log.warn('payment: provider script not loaded');
       return;
     }
     this.stripe = factory(key);
@@ -209,7 +210,7 @@ export class PaymentService {
           target.style.display = 'none';
         }
       },
-      (error: unknown) => console.warn('payment: capability check failed', error),
+      (error: unknown) => log.warn('payment: capability check failed', error),
     );
   }
 

@@ -12,6 +12,7 @@ import type {
 import type { AppServices } from '../shell/app-services';
 import { handleBackButton } from './back-button';
 import { openDialog } from './dialog';
+import { log } from '../../core/log';
 
 /** Web view height (page pixels) from which an iPhone counts as tall (with a notch to clear). */
 const TALL_IPHONE_HEIGHT = 812;
@@ -71,7 +72,6 @@ export abstract class BasePage extends LitElement implements ScreenElement {
     this.params = params;
     this.nav = context.nav;
     this.modal = context.modal;
-    this.removeBackButton = services.screens.backButton.register(() => this.onBackButton());
     this.created();
   }
 
@@ -108,6 +108,9 @@ export abstract class BasePage extends LitElement implements ScreenElement {
 
   connectedCallback(): void {
     super.connectedCallback();
+    // The back button is this screen's only while it is on screen: a screen whose stack or modal
+    // could not be made never registers.
+    this.removeBackButton ??= this.services?.screens.backButton.register(() => this.onBackButton());
     // Ionic's lifecycle events do not bubble: they arrive on the screen's own element.
     this.addEventListener('ionViewWillEnter', this.onWillEnter);
     this.addEventListener('ionViewDidLeave', this.onDidLeave);
@@ -186,12 +189,12 @@ export abstract class BasePage extends LitElement implements ScreenElement {
 
   /** The dialog with a title, a message and one "Ok" button; nothing is called back. */
   showAlert(title: string, message?: string): void {
-    void openDialog(this.services.screens.modals, {
+    openDialog(this.services.screens.modals, {
       title,
       message,
       positive: { text: this.services.translate.instant('buttons.ok') },
       backgroundDismiss: false,
       isForceUpdate: false,
-    });
+    }).catch((error: unknown) => log.warn('Dialog not shown', title, error));
   }
 }

@@ -4,6 +4,7 @@
  * so that naming a screen never pulls its code into the bundle of the screen that opens it.
  */
 import type { Navigation, ScreenParams } from '../../platform/screen-framework';
+import { log } from '../../core/log';
 
 export const HOME_PAGE = 'page-home';
 export const STORE_LIST_PAGE = 'page-store-list';
@@ -38,6 +39,6 @@ export async function openOptionalScreen(
   try {
     await nav.push(selector, params);
   } catch (error) {
-    console.warn(`${selector} cannot be opened`, error);
+    log.warn(`${selector} cannot be opened`, error);
   }
 }

@@ -9,6 +9,7 @@ import type { AppServices } from './app-services';
 import { parseDeepLink } from './deep-links';
 import type { ScreenRegistry } from './screen-registry';
 import './app-shell.css';
+import { log } from '../../core/log';
 
 export const LAUNCH_PAGE = 'page-splash';
 export const TALL_IPHONE_CLASS = 'iphonexOffetTop';
@@ -148,7 +149,7 @@ export class AppShell extends LitElement {
         await this.services.nav.setRoot(link.selector, link.params);
         return;
       } catch (error) {
-        console.error('The linked screen did not open', error);
+        log.error('The linked screen did not open', error);
       }
     }
     await this.services.nav.setRoot(LAUNCH_PAGE);
@@ -159,7 +160,7 @@ export class AppShell extends LitElement {
     try {
       await nav.push(entry.selector, entry.params(this.services));
     } catch (error) {
-      console.error(`${entry.selector} did not open`, error);
+      log.error(`${entry.selector} did not open`, error);
     }
     await screens.menu.close(SIDE_MENU_ID);
   }
