@@ -36,6 +36,23 @@ export function describeFailure(error: unknown): { status: number; body: string 
   return { status: 0, body: String(error ?? '') };
 }
 
+/**
+ * The message of a failed call as the server wrote it: the text `message` of a JSON object body (the
+ * platform's error replies), else the body as it came.
+ */
+export function serverMessage(body: string): string {
+  try {
+    const reply: unknown = JSON.parse(body);
+    if (reply && typeof reply === 'object' && !Array.isArray(reply)) {
+      const { message } = reply as { message?: unknown };
+      if (typeof message === 'string') return message;
+    }
+  } catch {
+    // not JSON: the body is the message
+  }
+  return body;
+}
+
 /** What a screen's element offers to the screen factory, which sets it up before it is attached. */
 export interface ScreenElement extends HTMLElement {
   setup(services: AppServices, params: ScreenParams, context: ScreenContext): void;
@@ -180,11 +197,14 @@ export abstract class BasePage extends LitElement implements ScreenElement {
     }
   }
 
-  /** Reports a failed server call: its status as the title, "Network Error" or the raw reply as the message. */
+  /**
+   * Reports a failed server call: its status as the title, "Network Error" or the server's message
+   * (the reply's own text `message`, or the raw reply) as the message.
+   */
   showError(error: unknown): void {
     void this.loading(false);
     const { status, body } = describeFailure(error);
-    this.showAlert(String(status), status === 0 ? NETWORK_ERROR_MESSAGE : body);
+    this.showAlert(String(status), status === 0 ? NETWORK_ERROR_MESSAGE : serverMessage(body));
   }
 
   /** The dialog with a title, a message and one "Ok" button; nothing is called back. */

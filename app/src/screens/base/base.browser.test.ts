@@ -158,15 +158,21 @@ describe('showError', () => {
   test.each([
     [new HttpError(0, ''), '0 Network Error Ok'],
     [new HttpError(500, '{"error":"boom"}'), '500 {"error":"boom"} Ok'],
-  ])('shows the status as title and "Network Error" or the raw body', async (error, shown) => {
-    app = await mountScreen('test-screen');
-    await app.screen.loading(true);
-    app.screen.showError(error);
-    const dialog = await app.waitFor(() => app!.dialog(), 'the dialog');
-    await app.settle();
-    expect(app.text(dialog)).toBe(shown);
-    expect(document.querySelector('ion-loading')).toBeNull();
-  });
+    [new HttpError(409, '{"error":"category_unavailable","message":"Not now"}'), '409 Not now Ok'],
+    [new HttpError(502, 'Bad gateway'), '502 Bad gateway Ok'],
+    [new HttpError(500, '["message"]'), '500 ["message"] Ok'],
+  ])(
+    'shows the status as title and "Network Error", the server\'s message or the raw body',
+    async (error, shown) => {
+      app = await mountScreen('test-screen');
+      await app.screen.loading(true);
+      app.screen.showError(error);
+      const dialog = await app.waitFor(() => app!.dialog(), 'the dialog');
+      await app.settle();
+      expect(app.text(dialog)).toBe(shown);
+      expect(document.querySelector('ion-loading')).toBeNull();
+    },
+  );
 });
 
 describe('openScreenOnce', () => {
