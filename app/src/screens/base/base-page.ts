@@ -199,22 +199,31 @@ export abstract class BasePage extends LitElement implements ScreenElement {
 
   /**
    * Reports a failed server call: its status as the title, "Network Error" or the server's message
-   * (the reply's own text `message`, or the raw reply) as the message.
+   * (the reply's own text `message`, or the raw reply) as the message. `onClosed` runs once the
+   * dialog has gone, however it was closed.
    */
-  showError(error: unknown): void {
+  showError(error: unknown, onClosed?: () => void): void {
     void this.loading(false);
     const { status, body } = describeFailure(error);
-    this.showAlert(String(status), status === 0 ? NETWORK_ERROR_MESSAGE : serverMessage(body));
+    this.showAlert(String(status), status === 0 ? NETWORK_ERROR_MESSAGE : serverMessage(body), onClosed);
   }
 
-  /** The dialog with a title, a message and one "Ok" button; nothing is called back. */
-  showAlert(title: string, message?: string): void {
+  /**
+   * The dialog with a title, a message and one "Ok" button. Nothing is called back but `onClosed`,
+   * once the dialog has gone however it was closed (or could not be shown at all).
+   */
+  showAlert(title: string, message?: string, onClosed?: () => void): void {
     openDialog(this.services.screens.modals, {
       title,
       message,
       positive: { text: this.services.translate.instant('buttons.ok') },
       backgroundDismiss: false,
       isForceUpdate: false,
-    }).catch((error: unknown) => log.warn('Dialog not shown', title, error));
+    })
+      .then(
+        (handle) => handle.result,
+        (error: unknown) => log.warn('Dialog not shown', title, error),
+      )
+      .then(() => onClosed?.());
   }
 }

@@ -215,3 +215,27 @@ describe('version and login', () => {
     expect(made).toBe(body.get('deviceId'));
   });
 });
+
+describe('after a failed launch', () => {
+  test.each([
+    ['the startup call', { startup: 'no-reply' } as ServerScript],
+    ['the login', { login: { status: 500, body: 'down' } } as ServerScript],
+  ])('%s: after Ok a retry control runs the sequence again from the startup load', async (_name, failure) => {
+    const script: ServerScript = { ...failure };
+    const { app, server } = await launch(script);
+    await app.waitFor(() => app.dialog(), 'the error');
+    expect(app.screen.querySelector('.splash-retry')).toBeNull();
+    await app.tapDialogButton('Ok');
+    const retry = await app.waitFor(() => app.screen.querySelector('.splash-retry'), 'the retry control');
+    expect(app.text(retry)).toBe('Try again');
+    await app.settle();
+    expect(server.startups()).toBe(1);
+
+    delete script.startup;
+    delete script.login;
+    await app.tap(retry);
+    await app.waitForScreen('page-home');
+    expect(server.startups()).toBe(2);
+    expect(server.logins()).toHaveLength(failure.login ? 2 : 1);
+  });
+});

@@ -1,5 +1,5 @@
-import { html, type TemplateResult } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { LOCALE_PREFERENCE } from '../../core/config-service';
 import { APP_NAME } from '../../core/environment';
 import { ENGLISH } from '../../core/translate-service';
@@ -27,7 +27,8 @@ export function languageOf(tag: string): string {
 /**
  * The launch screen: settles the language, loads the startup data, refuses a phone clock an hour or
  * more off, forces an update when a newer major or minor version is out, logs the device in and makes
- * the home screen the root.
+ * the home screen the root. When the startup call or the login fails, the sequence stops; once the
+ * user has closed the error, a retry control runs it again from the startup load.
  */
 @customElement('page-splash')
 export class PageSplash extends AppPage {
@@ -40,6 +41,8 @@ export class PageSplash extends AppPage {
   /** What the phone tells of itself, asked at once so that its answers are ready when needed. */
   private installedVersion?: Promise<string>;
   private deviceId?: Promise<string>;
+  /** The sequence stopped on a failure whose error the user has closed: the retry control shows. */
+  @state() private retryOffered = false;
 
   private async launch(): Promise<void> {
     const { phone, profile, config } = this.services;
@@ -82,8 +85,7 @@ export class PageSplash extends AppPage {
     try {
       data = await startup.loadStartup();
     } catch (error) {
-      await this.beforeDialog();
-      this.showError(error);
+      await this.stopOn(error);
       return;
     }
     if (!config.isLocalhost() && !isClockRight(Date.now(), Number(startup.time))) {
@@ -96,6 +98,19 @@ export class PageSplash extends AppPage {
     }
     await this.checkVersion(data);
     await this.login();
+  }
+
+  /** Stops the sequence on a failed call: the error, then the retry control once it is closed. */
+  private async stopOn(error: unknown): Promise<void> {
+    await this.beforeDialog();
+    this.showError(error, () => (this.retryOffered = true));
+  }
+
+  private retry(): void {
+    if (!this.retryOffered) return;
+    this.retryOffered = false;
+    void this.loading(true);
+    void this.loadStartup();
   }
 
   private async checkVersion(data: unknown): Promise<void> {
@@ -123,8 +138,7 @@ export class PageSplash extends AppPage {
     try {
       await profile.login(deviceId);
     } catch (error) {
-      await this.beforeDialog();
-      this.showError(error);
+      await this.stopOn(error);
       return;
     }
     await this.texts;
@@ -134,7 +148,14 @@ export class PageSplash extends AppPage {
 
   render(): TemplateResult {
     // Nothing here scrolls: a plain element is enough, and it is ready at the first frame.
-    return html`<div class="splash-background" role="img" aria-label=${APP_NAME}></div>`;
+    return html`<div class="splash-background" role="img" aria-label=${APP_NAME}></div>
+      ${
+        this.retryOffered
+          ? html`<button type="button" class="splash-retry" @click=${() => this.retry()}>
+              ${this.t.instant('pages.splash.retry')}
+            </button>`
+          : nothing
+      }`;
   }
 }
 
