@@ -74,6 +74,8 @@ export abstract class BasePage extends LitElement implements ScreenElement {
   modal?: ModalControl;
 
   private loadingHandle?: Promise<LoadingHandle>;
+  /** Settles once the indicator last hidden has gone. */
+  private loadingHidden: Promise<void> = Promise.resolve();
   private removeBackButton?: () => void;
   /** A screen is being opened by `openScreenOnce`. */
   private opening = false;
@@ -153,23 +155,25 @@ export abstract class BasePage extends LitElement implements ScreenElement {
     return handleBackButton({ overlays, menu, platform, nav: this.nav, rootNav: this.services.nav });
   }
 
-  /** Shows this screen's loading indicator (once), or hides it. */
+  /**
+   * Shows this screen's loading indicator (once), or hides it. An indicator asked for while the
+   * previous one is still going away comes after it, so two are never on screen together.
+   */
   async loading(show: boolean, caption?: string): Promise<void> {
     const current = this.loadingHandle;
     if (show) {
       if (current && (await current).shown) return;
       if (this.loadingHandle !== current) return;
-      this.loadingHandle = this.services.screens.loading.show(caption || undefined);
+      const hiding = this.loadingHidden;
+      this.loadingHandle = hiding.then(() => this.services.screens.loading.show(caption || undefined));
       await this.loadingHandle;
       return;
     }
     this.loadingHandle = undefined;
     if (!current) return;
-    try {
-      await (await current).dismiss();
-    } catch {
-      // the indicator is already gone
-    }
+    const hidden = current.then((handle) => handle.dismiss()).catch(() => undefined);
+    this.loadingHidden = hidden;
+    await hidden;
   }
 
   /**
