@@ -106,13 +106,14 @@ describe('PaymentService preparation', () => {
     warn.mockRestore();
   });
 
-  test('without a configured key nothing is prepared', async () => {
+  test('without a configured key nothing is prepared, and the caller is told so', async () => {
     const { service } = setUp();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const ready = vi.fn();
     service.preload(store(['stripe']), ready);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(ready).not.toHaveBeenCalled();
+    expect(ready).toHaveBeenCalledExactlyOnceWith(false);
+    expect(service.getStripe()).toBeUndefined();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -122,7 +123,7 @@ describe('PaymentService wallet', () => {
   async function prepared(capability: PaymentCapability | null) {
     const parts = setUp({ key: 'pk' });
     parts.provider.capability = capability;
-    await new Promise<void>((resolve) => parts.service.preload(store(['stripe']), resolve));
+    await new Promise<void>((resolve) => parts.service.preload(store(['stripe']), () => resolve()));
     return parts;
   }
 
