@@ -80,6 +80,7 @@ export abstract class BasePage extends LitElement implements ScreenElement {
   /** A screen is being opened by `openScreenOnce`. */
   private opening = false;
   private readonly onWillEnter = () => this.ionViewWillEnter();
+  private readonly onDidEnter = () => this.ionViewDidEnter();
   private readonly onDidLeave = () => this.ionViewDidLeave();
 
   protected createRenderRoot(): HTMLElement {
@@ -119,6 +120,9 @@ export abstract class BasePage extends LitElement implements ScreenElement {
   /** The screen is about to become the active one (each time). */
   protected ionViewWillEnter(): void {}
 
+  /** The screen has become the active one, its entering transition done (each time). */
+  protected ionViewDidEnter(): void {}
+
   /** Another screen has become the active one. */
   protected ionViewDidLeave(): void {}
 
@@ -132,12 +136,14 @@ export abstract class BasePage extends LitElement implements ScreenElement {
     this.removeBackButton ??= this.services?.screens.backButton.register(() => this.onBackButton());
     // Ionic's lifecycle events do not bubble: they arrive on the screen's own element.
     this.addEventListener('ionViewWillEnter', this.onWillEnter);
+    this.addEventListener('ionViewDidEnter', this.onDidEnter);
     this.addEventListener('ionViewDidLeave', this.onDidLeave);
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('ionViewWillEnter', this.onWillEnter);
+    this.removeEventListener('ionViewDidEnter', this.onDidEnter);
     this.removeEventListener('ionViewDidLeave', this.onDidLeave);
     this.removeBackButton?.();
     this.removeBackButton = undefined;

@@ -213,6 +213,18 @@ describe('loading', () => {
 });
 
 describe('the back button', () => {
+  test('pressed as a dialog starts closing, it goes back: the leaving dialog no longer holds it', async () => {
+    app = await mountScreen('test-screen', {
+      below: [{ selector: 'test-screen', params: { label: 'below' } }],
+    });
+    app.screen.showAlert('Title', 'Message');
+    const dialog = await app.waitFor(() => app!.dialog(), 'the dialog');
+    await app.settle();
+    dialog.querySelector<HTMLElement>('.alert-button.positive')!.click();
+    await app.pressBack();
+    await app.waitFor(async () => (await app!.stack()).length === 1, 'the screen beneath');
+  });
+
   test('closes a dialog first, then the side menu, then goes back, then leaves the app', async () => {
     app = await mountScreen('test-screen', {
       below: [{ selector: 'test-screen', params: { label: 'below' } }],
