@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { log } from './log';
 import { Data, Member } from './records';
-import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
+import { createTestConfig, TEST_ORIGIN } from './testing/test-config';
 import { FakeCookieJar } from '../platform/testing/fake-cookies';
 import { FakeLocalStore } from '../platform/testing/fake-local-store';
 import { FakeScriptLoader } from '../platform/testing/fake-script-loader';

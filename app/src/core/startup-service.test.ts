@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { HttpError } from '../platform/http';
-import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
+import { createTestConfig, TEST_ORIGIN } from './testing/test-config';
 import type { FakeAnswer } from '../platform/testing/fake-http';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import { Brand, Store } from './records';

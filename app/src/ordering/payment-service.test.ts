@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Charge, Data, Store } from '../core/records';
-import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
+import { createTestConfig, TEST_ORIGIN } from '../core/testing/test-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import { DEFAULT_PROVIDER_SCRIPT_URL, PaymentService, browserPaymentEnvironment } from './payment-service';
 import type {

@@ -5,13 +5,9 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { SESSION_COOKIE } from '../../core/config-service';
 import type { Store } from '../../core/records';
-import {
-  RECENT_STORE_IDS,
-  runOrderEntry,
-  screenOrderEntryPort,
-  type StoreId,
-} from '../../branches/order-entry';
+import { RECENT_STORE_IDS, runOrderEntry, type StoreId } from '../../branches/order-entry';
 import { AppPage } from '../base/app-page';
+import { screenOrderEntryPort } from '../base/order-entry-port';
 import { branchIcon, clearIcon, forwardArrowIcon, mobileOrderIcon } from '../base/icons';
 import {
   SELECT_REGION_PAGE,
