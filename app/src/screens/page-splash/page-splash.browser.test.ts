@@ -96,7 +96,7 @@ describe('language', () => {
       {},
       { prepare: (fakes) => void (fakes.preferences.failReads = true) },
     );
-    await app.waitFor(() => document.querySelectorAll('ion-loading').length === 0, 'the indicator to go');
+    await app.waitFor(() => !app.screen.querySelector('.splash-loading'), 'the indicator to go');
     await app.settle();
     expect(server.startups()).toBe(0);
     expect(await app.stack()).toEqual(['page-splash']);
@@ -107,6 +107,7 @@ describe('startup data and clock', () => {
   test('a failed startup call shows the error and stays', async () => {
     const { app, server } = await launch({ startup: { status: 503, body: 'maintenance' } });
     await app.waitFor(() => app.dialog(), 'the error');
+    expect(app.screen.querySelector('.splash-loading')).toBeNull();
     await app.settle();
     expect(dialogText(app)).toBe('503 maintenance Ok');
     expect(server.logins()).toHaveLength(0);

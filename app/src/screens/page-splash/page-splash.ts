@@ -9,6 +9,28 @@ import { ALERT_PAGE } from '../base/dialog';
 import { HOME_PAGE } from '../base/navigation';
 import './page-splash.css';
 
+/** The launch indicator's spinner: eight lines fading in turn over one second, as the platform's own. */
+const SPINNER_LINES = 8;
+const SPINNER_TURN_MS = 1000;
+const FULL_TURN_DEG = 360;
+const HALF_TURN_DEG = 180;
+
+/** One line of the spinner: its angle and how far into the fade it starts. */
+function spinnerLine(index: number): string {
+  const angle =
+    (FULL_TURN_DEG / SPINNER_LINES) * index + (index < SPINNER_LINES / 2 ? HALF_TURN_DEG : -HALF_TURN_DEG);
+  const delay = (SPINNER_TURN_MS * index) / SPINNER_LINES - SPINNER_TURN_MS;
+  return `transform: rotate(${angle}deg); animation-delay: ${delay}ms`;
+}
+
+const SPINNER = html`${Array.from(
+  { length: SPINNER_LINES },
+  (_, index) =>
+    html`<svg viewBox="0 0 64 64" style=${spinnerLine(index)}>
+      <line transform="translate(32,32)" y1="14" y2="26"></line>
+    </svg>`,
+)}`;
+
 /** How far the phone's clock may be off the server's, either way (both bounds excluded). */
 export const CLOCK_TOLERANCE_MS = 3_600_000;
 /** The language when the phone does not tell its own. */
@@ -41,6 +63,8 @@ export class PageSplash extends AppPage {
   /** What the phone tells of itself, asked at once so that its answers are ready when needed. */
   private installedVersion?: Promise<string>;
   private deviceId?: Promise<string>;
+  /** The launch's loading indicator is up. */
+  @state() private indicatorShown = false;
   /** The sequence stopped on a failure whose error the user has closed: the retry control shows. */
   @state() private retryOffered = false;
 
@@ -71,6 +95,15 @@ export class PageSplash extends AppPage {
     }
     config.setLocale(language);
     this.texts = translate.use(language);
+  }
+
+  /**
+   * The launch draws its loading indicator itself, the same as the platform's overlay (a dimmed screen
+   * and the spinner in a rounded box) but with no overlay code to load and set up on the way to the
+   * home screen. It goes with the launch screen.
+   */
+  override async loading(show: boolean): Promise<void> {
+    this.indicatorShown = show;
   }
 
   /** Hides the indicator and waits for the texts, before a dialog. */
@@ -149,6 +182,15 @@ export class PageSplash extends AppPage {
   render(): TemplateResult {
     // Nothing here scrolls: a plain element is enough, and it is ready at the first frame.
     return html`<div class="splash-background" role="img" aria-label=${APP_NAME}></div>
+      ${
+        this.indicatorShown
+          ? html`<div class="splash-loading" role="progressbar">
+              <div class="splash-loading-box">
+                <div><span class="splash-spinner">${SPINNER}</span></div>
+              </div>
+            </div>`
+          : nothing
+      }
       ${
         this.retryOffered
           ? html`<button type="button" class="splash-retry" @click=${() => this.retry()}>
