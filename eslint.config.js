@@ -2,6 +2,62 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// The app and the server meet only over HTTP.
+const SERVER_ONLY = { group: ['**/server/**'], message: 'The app and the server meet only over HTTP.' };
+
+/** A relative import that goes up and into one of these folders of app/src. */
+function throughFolders(folders) {
+  return `^(\\.\\./)+(.*/)?(${folders.join('|')})/`;
+}
+
+const CORE_ABOVE = ['menu', 'ordering', 'branches', 'screens'];
+
+/** Code of `layer` (app/src/<layer>) imports nothing from the layers above it. */
+function appLayer(layer, above) {
+  return {
+    files: [`app/src/${layer}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SERVER_ONLY,
+            {
+              regex: throughFolders(above),
+              message: `${layer}/ sits below ${above.join(', ')}: it does not import from them.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+/** A records file imports neither the records that build on it nor the index that gathers them all. */
+function recordsFile(name, later) {
+  return {
+    files: [`app/src/core/records/${name}.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SERVER_ONLY,
+            {
+              regex: throughFolders(CORE_ABOVE),
+              message: `core/ sits below ${CORE_ABOVE.join(', ')}: it does not import from them.`,
+            },
+            {
+              regex: `^\\.(/(${[...later, 'index'].join('|')}))?$`,
+              message: `records/${name}.ts comes before ${[...later, 'index'].join(', ')}: importing them would make a cycle.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -15,12 +71,33 @@ export default tseslint.config(
     },
   },
   {
-    // The app and the server meet only over HTTP.
     files: ['app/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/server/**'] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SERVER_ONLY] }],
+      // Every log line goes through core/log.ts, which the console switch silences.
+      'no-console': 'error',
+    },
   },
+  // The app's layers, lowest first: platform (ports, adapters and their fakes), core, menu, ordering;
+  // branches sits beside ordering on core and menu; screens on top. Code imports only from below, and
+  // a layer's tests, benchmarks and fakes live with the layer whose code they use.
+  appLayer('platform', ['core', 'menu', 'ordering', 'branches', 'screens']),
+  appLayer('core', CORE_ABOVE),
+  appLayer('menu', ['ordering', 'branches', 'screens']),
+  appLayer('ordering', ['branches', 'screens']),
+  appLayer('branches', ['ordering', 'screens']),
+  // The records refer to each other one way: data, then menu, then store, then order.
+  recordsFile('data', ['menu', 'store', 'order']),
+  recordsFile('menu', ['store', 'order']),
+  recordsFile('store', ['order']),
+  recordsFile('order', []),
   {
     files: ['server/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/app/src/**'] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/src/**'], message: 'The app and the server meet only over HTTP.' }] },
+      ],
+    },
   },
 );

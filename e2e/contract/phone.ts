@@ -19,7 +19,7 @@ import { FetchHttpClient } from '../../app/src/platform/http';
 import { RestRealtimeDatabase } from '../../app/src/platform/realtime-db';
 import type { FakeCookieJar } from '../../app/src/platform/testing/fake-cookies';
 import type { FakePreferenceStore } from '../../app/src/platform/testing/fake-preferences';
-import { createTestConfig } from '../../app/src/platform/testing/fake-config';
+import { createTestConfig } from '../../app/src/core/testing/test-config';
 
 export type Locale = 'en' | 'zh';
 

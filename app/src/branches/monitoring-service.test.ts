@@ -23,6 +23,7 @@ describe('isAllKioskOffline', () => {
   test.each<[string, KioskAnswer, boolean]>([
     ['nothing received', undefined, false],
     ['no kiosk in the tree', null, false],
+    ['no kiosk in the tree, answered as an empty object', {}, false],
     ['online, reported 14:59 ago', { k: kiosk('online', 14 + 59 / 60) }, false],
     ['online, reported exactly 15:00 ago', { k: kiosk('online', 15) }, true],
     ['online, reported an hour ago', { k: kiosk('online', 60) }, true],

@@ -13,6 +13,7 @@ import type {
   RealtimeValue,
   RealtimeWatch,
 } from '../platform/realtime-db';
+import { log } from '../core/log';
 
 /** The location of the kiosk status tree. */
 export const KIOSK_STATUS_PATH = 'status';
@@ -29,14 +30,17 @@ export const KIOSK_STALE_MS = 900_000;
  */
 export const KIOSK_READ_TIMEOUT_MS = 10_000;
 
-/** The first answer of a kiosk watch: the matching kiosks by key, or nothing when none matches. */
-export type KioskAnswer = RealtimeChildren | null | undefined;
+/**
+ * The answer handed over when the read gave no answer in time, failed, or the stream dropped: a
+ * marker no database reply can equal, which the kiosk test reports as every kiosk offline.
+ */
+export const UNANSWERED_KIOSK_READ: unique symbol = Symbol('unanswered kiosk read');
 
 /**
- * The answer handed over when the read gave no answer in time, failed, or the stream dropped: a result
- * in which no kiosk can be seen working, so the kiosk test reports every kiosk offline.
+ * The first answer of a kiosk watch: the matching kiosks by key, or nothing when none matches (an
+ * empty object is how some databases say so), or the unanswered-read marker.
  */
-export const UNANSWERED_KIOSK_READ: Readonly<RealtimeChildren> = Object.freeze({});
+export type KioskAnswer = RealtimeChildren | null | undefined | typeof UNANSWERED_KIOSK_READ;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -53,12 +57,15 @@ export function isWorkingKiosk(child: unknown, now: number): boolean {
 
 /**
  * The kiosk test: `allKioskOffline` for what a kiosk watch answered. Nothing received (monitoring off, or
- * a branch with no kiosk in the tree) means no kiosk is offline; otherwise every kiosk is offline unless
+ * a branch with no kiosk in the tree, answered as null or as an empty object) means no kiosk is offline; otherwise every kiosk is offline unless
  * one of them is working.
  */
 export function isAllKioskOffline(answer: KioskAnswer, now: number = Date.now()): boolean {
+  if (answer === UNANSWERED_KIOSK_READ) return true;
   if (answer === null || answer === undefined) return false;
-  for (const child of Object.values(answer)) {
+  const children = Object.values(answer);
+  if (children.length === 0) return false;
+  for (const child of children) {
     if (isWorkingKiosk(child, now)) return false;
   }
   return true;
@@ -139,7 +146,7 @@ export class MonitoringService {
           if (answered && !handle.released) change(child);
         },
         failed: (error) => {
-          console.warn('kiosk status watch failed', error.message);
+          log.warn('kiosk status watch failed', error.message);
           if (answered) this.release(handle);
           else giveUp();
         },

@@ -1,16 +1,13 @@
 /**
  * The order-entry sequence: what happens between the user's choice of a branch for ordering and the
  * opening of that branch's category list. The branch list (both variants) and the branch detail run it
- * through `runOrderEntry`, each handing in its own dialogs and navigation, so the decisions can be
- * exercised with small fakes.
+ * through `runOrderEntry`, each handing in a port with its own dialogs and navigation (built by
+ * `screenOrderEntryPort` in screens/base/order-entry-port.ts), so the decisions can be exercised with
+ * small fakes.
  */
 import { sameId, type Period, type Store } from '../core/records';
-import type { TranslateService } from '../core/translate-service';
+import { log } from '../core/log';
 import type { PreOrderState } from '../menu/period-rules';
-import type { Modals, Navigation } from '../platform/screen-framework';
-import { openDialog } from '../screens/base/dialog';
-import { CATEGORY_LIST_PAGE } from '../screens/base/navigation';
-import type { AppServices } from '../screens/shell/app-services';
 
 export type { PreOrderState };
 
@@ -111,7 +108,7 @@ export async function rememberRecentStore(preferences: RecentStorePreferences, i
   try {
     await preferences.putPreference(RECENT_STORE_IDS, nextRecentStoreIds(current, id));
   } catch (error) {
-    console.warn('recent branches not stored', error);
+    log.warn('recent branches not stored', error);
   }
 }
 
@@ -144,52 +141,4 @@ export async function runOrderEntry(store: Store, port: OrderEntryPort): Promise
   // The category list does not wait for the recent list; both start at once.
   await Promise.all([opened, rememberRecentStore(port.preferences, store.id)]);
   return { kind: 'ordering', allKioskOffline, mode };
-}
-
-/** The screen that starts the sequence: its services, its stack and its OK dialog. */
-export interface OrderEntryScreen {
-  readonly services: Pick<AppServices, 'monitoring' | 'config' | 'screens' | 'translate'>;
-  readonly nav: Navigation;
-  presentOKDialog(title: string, message?: string): Promise<void>;
-  stoppedPreOrder(store: Store): PreOrderState;
-}
-
-/** The dining-mode dialog: "Dine-in" before the main button "Take Away"; a tap outside answers nothing. */
-export async function askDiningMode(
-  modals: Modals,
-  translate: Pick<TranslateService, 'instant'>,
-): Promise<DiningMode | undefined> {
-  const handle = await openDialog(modals, {
-    title: translate.instant('pages.store-list.Selection'),
-    positive: {
-      text: translate.instant('pages.store-list.take-out'),
-      params: 'take-out' satisfies DiningMode,
-    },
-    negative: { text: translate.instant('pages.store-list.dine-in'), params: 'dine-in' satisfies DiningMode },
-    backgroundDismiss: true,
-    isForceUpdate: false,
-  });
-  const result = await handle.result;
-  return result === 'take-out' || result === 'dine-in' ? result : undefined;
-}
-
-/**
- * The sequence's port for a screen (branch list or branch detail): the monitoring service's kiosk
- * check, the screen's period checks at this instant, its dialogs, the category list pushed on the
- * screen's own stack and "recent-store-ids" in the preference store.
- */
-export function screenOrderEntryPort(
-  screen: OrderEntryScreen,
-  hooks: Pick<OrderEntryPort, 'onKioskAnswer' | 'onProceed'> = {},
-): OrderEntryPort {
-  const { monitoring, config, screens, translate } = screen.services;
-  return {
-    checkKiosks: (storeId) => monitoring.checkKiosks(storeId),
-    stoppedPreOrder: (store) => screen.stoppedPreOrder(store),
-    showSuspended: () => void screen.presentOKDialog(translate.instant('global.kiosk-offline-message')),
-    chooseDiningMode: () => askDiningMode(screens.modals, translate),
-    openCategoryList: (params) => screen.nav.push(CATEGORY_LIST_PAGE, { ...params }),
-    preferences: config,
-    ...hooks,
-  };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Store } from '../core/records';
 import { HttpError } from '../platform/http';
-import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
+import { createTestConfig, TEST_ORIGIN } from '../core/testing/test-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import { StoreService, plainDecimal } from './store-service';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Data, Member } from './records';
 import { HttpError } from '../platform/http';
-import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
+import { createTestConfig, TEST_ORIGIN } from './testing/test-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import type { ApiMethod } from './api-request';
 import { ApiRequest, replyData } from './api-request';

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { log } from './log';
 import { Data, Member } from './records';
-import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
+import { createTestConfig, TEST_ORIGIN } from './testing/test-config';
 import { FakeCookieJar } from '../platform/testing/fake-cookies';
 import { FakeLocalStore } from '../platform/testing/fake-local-store';
 import { FakeScriptLoader } from '../platform/testing/fake-script-loader';
@@ -72,6 +73,10 @@ describe('Environment', () => {
     env.setConsoleLog();
     env.log('two');
     expect(lines).toEqual([['one', 1]]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    log.warn('a warning after the switch');
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
 

@@ -11,6 +11,7 @@ import type { ScriptLoader } from '../platform/script-loader';
 import type { Deployment, Environment } from './environment';
 import { servingHost } from './environment';
 import { Data, Member } from './records';
+import { log } from './log';
 
 export interface ConfigPorts {
   cookies: CookieJar;
@@ -168,7 +169,7 @@ export class ConfigService {
     try {
       text = await this.storage.get(MEMBER_KEY);
     } catch (error) {
-      console.warn('stored member could not be read', error);
+      log.warn('stored member could not be read', error);
       return;
     }
     if (text === null) return;
@@ -222,14 +223,14 @@ export class ConfigService {
     try {
       text = JSON.stringify(value) ?? 'null';
     } catch (error) {
-      console.warn('preference not storable', key, error);
+      log.warn('preference not storable', key, error);
       return;
     }
-    this.storage.set(key, text).catch((error: unknown) => console.warn('preference not stored', key, error));
+    this.storage.set(key, text).catch((error: unknown) => log.warn('preference not stored', key, error));
   }
 
   removePreference(key: string): void {
-    this.storage.remove(key).catch((error: unknown) => console.warn('preference not removed', key, error));
+    this.storage.remove(key).catch((error: unknown) => log.warn('preference not removed', key, error));
   }
 
   /** The stored value, or undefined when the key holds nothing; rejects when the store cannot be read. */
@@ -283,7 +284,7 @@ export class ConfigService {
         },
         (error: unknown) => {
           this.pendingScripts.delete(url);
-          console.warn('script failed to load', url, error);
+          log.warn('script failed to load', url, error);
           return false;
         },
       );

@@ -5,6 +5,8 @@
  * to the origin that serves it.
  */
 
+import { log, silenceLog } from './log';
+
 /** Settings of one deployment of the ordering platform. */
 export interface Deployment {
   /** Origin of the HTTP JSON API (scheme and host, no trailing slash). */
@@ -71,9 +73,7 @@ const CONTENT_PAGE_NAMES: ReadonlyArray<keyof ContentPages> = [
 /** Receives the app's diagnostic log lines. */
 export type LogSink = (...parts: unknown[]) => void;
 
-// The diagnostic log is the one place that writes plain log lines; setConsoleLog() silences it.
-// eslint-disable-next-line no-console
-const consoleSink: LogSink = (...parts) => console.info(...parts);
+const consoleSink: LogSink = (...parts) => log.info(...parts);
 const silentSink: LogSink = () => undefined;
 
 function setting(settings: BuildSettings, name: string): string | undefined {
@@ -202,5 +202,6 @@ export class Environment {
   /** Silences the diagnostic log for the rest of the run. */
   setConsoleLog(): void {
     this.sink = silentSink;
+    silenceLog();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { HttpError } from '../platform/http';
-import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
+import { createTestConfig, TEST_ORIGIN } from './testing/test-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import { MEMBER_KEY } from './config-service';
 import { DEVICE_ID_KEY, ProfileService, isUuidForm } from './profile-service';

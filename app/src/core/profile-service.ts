@@ -9,6 +9,7 @@ import { randomUuid } from '../platform/random-id';
 import { ApiRequest, replyWithoutData } from './api-request';
 import type { ConfigService } from './config-service';
 import { Data, Member, isJsonObject } from './records';
+import { log } from './log';
 
 export const LOGIN_PATH = '/api/v1/tovra/dlogin.json';
 /** Preference key of the identifier made for a phone that gives none. */
@@ -70,7 +71,7 @@ export class ProfileService {
     try {
       phoneId = (await phoneDeviceId()).trim();
     } catch (error) {
-      console.warn('the phone gave no device identifier', error);
+      log.warn('the phone gave no device identifier', error);
     }
     if (phoneId) return phoneId;
     try {
@@ -78,7 +79,7 @@ export class ProfileService {
       if (isUuidForm(stored)) return stored;
     } catch (error) {
       // An identifier may well be stored: use a new one for this run only, overwriting nothing.
-      console.warn('stored device identifier unreadable', error);
+      log.warn('stored device identifier unreadable', error);
       return this.newId();
     }
     const made = this.newId();

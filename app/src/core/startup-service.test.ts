@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { HttpError } from '../platform/http';
-import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
+import { createTestConfig, TEST_ORIGIN } from './testing/test-config';
+import type { FakeAnswer } from '../platform/testing/fake-http';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import { Brand, Store } from './records';
 import { StartupService } from './startup-service';
@@ -109,6 +110,34 @@ describe('StartupService', () => {
     replies[0]!(startupReply([{ id: 1, name: 'Old language' }]));
     await first;
     expect(startup.brand?.stores?.map((store) => store.name)).toEqual(['New language']);
+  });
+
+  test('when the later of two loads fails, the earlier reply is kept whichever arrives first', async () => {
+    for (const earlierFirst of [true, false]) {
+      const { http, startup } = setup();
+      const replies: Array<(answer: FakeAnswer) => void> = [];
+      http.respond(() => new Promise((resolve) => replies.push(resolve)));
+      const first = startup.loadStartup();
+      const second = startup.loadStartup().catch((error: unknown) => error);
+      await expect.poll(() => replies.length).toBe(2);
+      const succeed = () =>
+        replies[0]!({ status: 200, body: JSON.stringify(startupReply([{ id: 1, name: 'Earlier' }])) });
+      const fail = () => replies[1]!({ status: 500, body: 'boom' });
+      if (earlierFirst) {
+        succeed();
+        await first;
+        fail();
+        await second;
+      } else {
+        fail();
+        await second;
+        succeed();
+        await first;
+      }
+      expect(await second).toBeInstanceOf(HttpError);
+      expect(startup.brand?.stores?.map((store) => store.name)).toEqual(['Earlier']);
+      expect(startup.time).toBe(SERVER_TIME);
+    }
   });
 
   test('branch ids match whether given as number or text', async () => {

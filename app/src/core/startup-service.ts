@@ -45,6 +45,8 @@ export class StartupService {
   private readonly api: ApiRequest;
   /** Counts the loads sent, so that a reply overtaken by a later load changes nothing. */
   private loadsSent = 0;
+  /** The number of the load whose reply the data holds (0 before any). */
+  private loadApplied = 0;
   private derivedGroup: Lazy<Group | undefined> = NOT_DERIVED;
   private derivedBrand: Lazy<Brand | undefined> = NOT_DERIVED;
   private derivedGeos: Lazy<Geo[] | undefined> = NOT_DERIVED;
@@ -68,8 +70,10 @@ export class StartupService {
       throw replyWithoutData(reply, 'The startup reply carries no data');
     }
     // A slow reply to an earlier load (say, in the language the user just left) must not replace
-    // what a later load brought or will bring.
-    if (load !== this.loadsSent) return data;
+    // what a later load brought. It still counts while the later loads have brought nothing: if
+    // they fail, it is the newest data there is.
+    if (load < this.loadApplied) return data;
+    this.loadApplied = load;
     const time = (reply as { time?: unknown }).time;
     this.startup = data;
     this.time = typeof time === 'number' && Number.isFinite(time) ? time : undefined;

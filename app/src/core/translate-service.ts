@@ -7,6 +7,7 @@
 import type englishTexts from '../../public/assets/i18n/en.json';
 import { HttpError, NO_REPLY_STATUS } from '../platform/http';
 import type { TranslationLoader, TranslationTable } from '../platform/translations';
+import { log } from './log';
 
 type EnglishTexts = typeof englishTexts;
 
@@ -119,7 +120,7 @@ export class TranslateService {
           // reply came at all, the next change of language tries again.
           const noReply = error instanceof HttpError && error.status === NO_REPLY_STATUS;
           if (!noReply) this.tables.set(language, null);
-          console.warn(`no texts for language ${language}`, error);
+          log.warn(`no texts for language ${language}`, error);
           return null;
         },
       );

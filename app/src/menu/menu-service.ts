@@ -11,7 +11,6 @@ import type { Category, Id, Item, ItemGroup, Menu } from '../core/records';
 import type { HttpClient } from '../platform/http';
 
 export const STORE_MENU_PATH = '/api/v1/menu/store/';
-/** The status carried by the failure of a reply that came back fine but holds no branch. */
 
 function emptyMap<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createTestConfig } from '../platform/testing/fake-config';
+import { createTestConfig } from '../core/testing/test-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import { Data, Store } from '../core/records';
 import type { Item } from '../core/records';

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { createTestConfig } from '../platform/testing/fake-config';
+import { createTestConfig } from '../core/testing/test-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
-import { Data, Store } from '../core/records';
-import { ItemGroup, OrderItem } from '../core/records';
+import { Data, ItemGroup, OrderItem, Store } from '../core/records';
 import type { Item } from '../core/records';
 import { MenuService } from './menu-service';
 import { ModifierBuilder } from './modifier-builder';
 import { SetBuilder } from './set-builder';
-import { OrderManager } from '../ordering/order-manager';
 
 const MENU = {
   groups: [
@@ -148,34 +146,6 @@ describe('ModifierBuilder', () => {
     expect(found.map((entry) => entry.id)).toEqual(['burger', 'coke', 'coke']);
     expect(found[0]).toBe(pick('main', 'burger'));
     expect(new ModifierBuilder(undefined, setLine()).findItems(setLine())).toEqual([]);
-  });
-});
-
-describe('splitting a multi-unit line', () => {
-  test('one unit takes the new modifiers in place; the other units keep the old ones in a new last line', () => {
-    const cart = new OrderManager();
-    cart.store = store;
-    cart.createOrder(1);
-    const category = store.menu!.cmap!['c1'];
-    for (let tap = 0; tap < 3; tap++)
-      cart.addSingleItem(category, groups.drinks, pick('drinks', 'coke'), false);
-    const line = cart.getOrder()!.orderitems[0];
-    expect(line.quantity).toBe(3);
-    const builder = new ModifierBuilder(store, line);
-    builder.setMod(line.items[0], groups.ice, pick('ice', 'less-ice'), 1);
-    const rest = cart.duplicateOrderItem(line);
-    rest.quantity -= 1;
-    builder.build();
-    line.quantity = 1;
-    cart.refreshOrderItem(line);
-    const lines = cart.getOrder()!.orderitems;
-    expect(lines.map((entry) => [entry.quantity, entry.items.map((item) => item.id)])).toEqual([
-      [1, ['coke', 'less-ice']],
-      [2, ['coke']],
-    ]);
-    expect(lines[1]).toBe(rest);
-    expect(cart.count).toBe(3);
-    expect(cart.total).toBe(9);
   });
 });
 

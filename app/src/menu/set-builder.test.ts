@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createTestConfig } from '../platform/testing/fake-config';
+import { createTestConfig } from '../core/testing/test-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import { Data, Item, ItemGroup, OrderItem, Store } from '../core/records';
 import type { Category } from '../core/records';

@@ -6,6 +6,7 @@
  */
 import { Category, deepCopy, groupItems, idKey, Item, ItemGroup, OrderItem, sameId } from '../core/records';
 import type { Id, Store } from '../core/records';
+import { log } from '../core/log';
 
 /** Per position: absent (never touched), null ("No Need") or the group copy with the chosen items. */
 export type SetPosition = ItemGroup | null | undefined;
@@ -216,7 +217,7 @@ export class SetBuilder {
   build(): OrderItem | undefined {
     const category = this.category;
     if (!category) {
-      console.error(CATEGORY_NOT_SET);
+      log.error(CATEGORY_NOT_SET);
       return undefined;
     }
     const line = new OrderItem();

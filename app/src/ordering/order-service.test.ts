@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Order, Period } from '../core/records';
 import { ModifierBuilder } from '../menu/modifier-builder';
 import { HttpError } from '../platform/http';
-import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
+import { createTestConfig, TEST_ORIGIN } from '../core/testing/test-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import { OrderManager } from './order-manager';
 import { OrderService, submissionBody } from './order-service';

@@ -16,7 +16,6 @@ const CANCEL_ORDER_PATH = '/api/v1/menu/order/';
 const CANCEL_ORDER_SUFFIX = '.json';
 /** The kind of every order the app submits: paid later at a kiosk. */
 export const PREKIOSK_ORDER = 'prekiosk';
-/** The status reported for a successful reply that carries no order. */
 
 /** Currency code and the sign shown before every price. */
 export const CURRENCY_SIGNS: Readonly<Record<string, string>> = { HKD: '$', CNY: '¥' };

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Charge, Data, Store } from '../core/records';
-import { createTestConfig, TEST_ORIGIN } from '../platform/testing/fake-config';
+import { createTestConfig, TEST_ORIGIN } from '../core/testing/test-config';
 import { FakeHttpClient } from '../platform/testing/fake-http';
 import { DEFAULT_PROVIDER_SCRIPT_URL, PaymentService, browserPaymentEnvironment } from './payment-service';
 import type {
@@ -106,13 +106,14 @@ describe('PaymentService preparation', () => {
     warn.mockRestore();
   });
 
-  test('without a configured key nothing is prepared', async () => {
+  test('without a configured key nothing is prepared, and the caller is told so', async () => {
     const { service } = setUp();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const ready = vi.fn();
     service.preload(store(['stripe']), ready);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(ready).not.toHaveBeenCalled();
+    expect(ready).toHaveBeenCalledExactlyOnceWith(false);
+    expect(service.getStripe()).toBeUndefined();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -122,7 +123,7 @@ describe('PaymentService wallet', () => {
   async function prepared(capability: PaymentCapability | null) {
     const parts = setUp({ key: 'pk' });
     parts.provider.capability = capability;
-    await new Promise<void>((resolve) => parts.service.preload(store(['stripe']), resolve));
+    await new Promise<void>((resolve) => parts.service.preload(store(['stripe']), () => resolve()));
     return parts;
   }
 

@@ -10,6 +10,7 @@ import { APP_NAME } from '../core/environment';
 import { Charge, Data, isJsonObject } from '../core/records';
 import type { Store } from '../core/records';
 import type { HttpClient } from '../platform/http';
+import { log } from '../core/log';
 
 /** Where the provider's script is loaded from unless the build setting `TOVRA_STRIPE_SCRIPT_URL` says otherwise. */
 export const DEFAULT_PROVIDER_SCRIPT_URL = 'https://js.stripe.com/v3/';
@@ -28,7 +29,6 @@ export const CHARGE_PATH = '/api/v1/pay/charge.json';
 export const APPLE_PAY_SESSION_PATH = '/api/v1/pay/applesession.json';
 /** The group the charge endpoint books card payments under. */
 export const CHARGE_GROUP_ID = '100';
-/** The status reported for a successful reply that carries no charge. */
 
 /** What a payment request asks for: country, currency and a labelled total in cents. */
 export interface PaymentRequestOptions {
@@ -116,6 +116,9 @@ export function browserPaymentEnvironment(): PaymentEnvironment {
   };
 }
 
+/** Told whether the provider client is ready once preparing has ended. */
+export type PreparedCallback = (ready: boolean) => void;
+
 export class PaymentService {
   /** The provider's publishable key, taken from the configuration when the client is first prepared. */
   stripeKey: string | undefined;
@@ -143,31 +146,37 @@ export class PaymentService {
    * then prepares the client. When the script cannot be loaded, nothing is prepared and the callback
    * never runs.
    */
-  preload(store: Store | null | undefined, callback: () => void): void {
+  preload(store: Store | null | undefined, callback: PreparedCallback): void {
     if (!store?.pos?.hasPayment(PROVIDER_PAYMENT)) return;
     void this.config.loadScript(this.environment.scriptUrl, () => this.prepare(store, callback));
   }
 
-  /** For a branch with a point of sale: makes the provider client once, then calls back. */
-  prepare(store: Store | null | undefined, callback: () => void): void {
+  /**
+   * For a branch with a point of sale: makes the provider client once, then calls back with true. When
+   * no client can be made (no publishable key configured, the provider's script absent), it calls back
+   * with false, so the caller is not left waiting.
+   */
+  prepare(store: Store | null | undefined, callback: PreparedCallback): void {
     if (!store?.pos) return;
     if (this.stripeKey) {
-      callback();
+      callback(true);
       return;
     }
     const key = this.config.get('stripe');
     if (!key) {
-      console.warn('payment: no publishable key configured');
+      log.warn('payment: no publishable key configured');
+      callback(false);
       return;
     }
     const factory = this.environment.provider();
     if (!factory) {
-      console.warn('payment: provider script not loaded');
+      log.warn('payment: provider script not loaded');
+      callback(false);
       return;
     }
     this.stripe = factory(key);
     this.stripeKey = key;
-    callback();
+    callback(true);
   }
 
   getStripe(): PaymentProvider | undefined {
@@ -209,7 +218,7 @@ export class PaymentService {
           target.style.display = 'none';
         }
       },
-      (error: unknown) => console.warn('payment: capability check failed', error),
+      (error: unknown) => log.warn('payment: capability check failed', error),
     );
   }
 

@@ -242,6 +242,12 @@ export interface ScreenBinding {
   rootNav?: () => Navigation | undefined;
 }
 
+/**
+ * Marks an overlay whose closing has begun: it no longer holds the back button, and the app's
+ * stylesheet lets taps pass through a leaving modal to the screen beneath (a quick Back).
+ */
+export const LEAVING_OVERLAY_CLASS = 'overlay-leaving';
+
 class IonicModals implements Modals {
   constructor(private readonly binding: ScreenBinding) {}
 
@@ -249,11 +255,21 @@ class IonicModals implements Modals {
     const factory = this.binding.factory;
     const rootNav = this.binding.rootNav?.();
     if (!factory || !rootNav) throw new Error(`No screens are bound: cannot open ${selector}`);
-    const holder: { modal?: HTMLIonModalElement } = {};
+    const holder: { modal?: HTMLIonModalElement; element?: HTMLElement } = {};
+    // A modal on its way out takes no more taps: they reach the screen beneath (a quick Back).
+    const letTapsThrough = () => {
+      holder.modal?.classList.add(LEAVING_OVERLAY_CLASS);
+      holder.element?.style.setProperty('pointer-events', 'none');
+    };
     const control: ModalControl = {
-      dismiss: async (result?: unknown) => (holder.modal ? holder.modal.dismiss(result) : false),
+      dismiss: async (result?: unknown) => {
+        if (!holder.modal) return false;
+        if (!options.refuseToClose) letTapsThrough();
+        return holder.modal.dismiss(result);
+      },
     };
     const element = await factory(selector, params, { nav: rootNav, modal: control });
+    holder.element = element;
     await defineIonicElement('ion-modal');
     const modal = await modalController.create({
       component: element,
@@ -262,8 +278,15 @@ class IonicModals implements Modals {
       cssClass: options.cssClass,
     });
     holder.modal = modal;
+    modal.addEventListener('ionModalWillDismiss', letTapsThrough);
     const result = modal.onDidDismiss().then((detail) => detail.data as unknown);
-    await modal.present();
+    try {
+      await modal.present();
+    } catch (error) {
+      // A modal that could not be shown must not stay in the page, holding its screen.
+      modal.remove();
+      throw error;
+    }
     return { result, dismiss: control.dismiss };
   }
 }
@@ -304,7 +327,25 @@ class IonicToasts implements Toasts {
 
 type TopFinder = () => Promise<HTMLIonOverlayElement | undefined>;
 
+/** The events by which an overlay tells that its closing has begun. */
+const WILL_DISMISS_EVENTS = [
+  'ionLoadingWillDismiss',
+  'ionModalWillDismiss',
+  'ionToastWillDismiss',
+  'ionAlertWillDismiss',
+  'ionPopoverWillDismiss',
+  'ionActionSheetWillDismiss',
+];
+
 class IonicOverlays implements Overlays {
+  constructor() {
+    for (const type of WILL_DISMISS_EVENTS) {
+      globalThis.document?.addEventListener(type, (event) => {
+        if (event.target instanceof Element) event.target.classList.add(LEAVING_OVERLAY_CLASS);
+      });
+    }
+  }
+
   private readonly finders: TopFinder[] = [
     () => loadingController.getTop(),
     () => modalController.getTop(),
@@ -317,7 +358,8 @@ class IonicOverlays implements Overlays {
   async dismissTop(): Promise<boolean> {
     for (const find of this.finders) {
       const top = await find();
-      if (!top) continue;
+      // An overlay already on its way out does not hold the back button.
+      if (!top || top.classList.contains(LEAVING_OVERLAY_CLASS)) continue;
       try {
         await top.dismiss();
       } catch {

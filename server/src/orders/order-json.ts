@@ -1,7 +1,10 @@
+import type { FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue/catalogue';
 import { toDollars } from '../catalogue/catalogue';
 import { BRAND_ID } from '../catalogue/seed-data';
 import type { Locale } from '../catalogue/types';
+import type { ServerContext } from '../context';
+import { originOf } from '../context';
 import type { OrderRecord } from '../storage/orders';
 import type { PricedGroup, PricedItem, PricedLine, PricedModifier, PricedModifierGroup } from './pricing';
 
@@ -10,6 +13,20 @@ type Json = Record<string, unknown>;
 /** What a client sees of an order's state: a pending order past its expiry reads as expired. */
 export function visibleStatus(order: OrderRecord, now: number): string {
   return order.status === 'pending' && order.expire <= now ? 'expired' : order.status;
+}
+
+/**
+ * An order as a route replies it to `request`: its names in `locale`, its QR picture addressed on the
+ * origin the request came to, its state as of the platform's clock.
+ */
+export function orderReplyJson(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  order: OrderRecord,
+  locale: Locale,
+): Json {
+  const qrcodeUrl = `${originOf(ctx.settings, request)}/qr/${order.qrToken}.png`;
+  return orderJson(ctx.catalogue, order, locale, qrcodeUrl, ctx.clock());
 }
 
 /** An order as the app reads it, its names in the language asked for and its prices as stored. */
@@ -44,16 +61,17 @@ export function orderJson(
 function lineJson(catalogue: Catalogue, line: PricedLine, locale: Locale): Json {
   const category = catalogue.categories.get(line.categoryId);
   const groups = line.groups.map((group) => groupJson(catalogue, group, locale));
+  // The flattened entries: each chosen item without its modifier groups, followed by its modifiers,
+  // copied from the group entries just written.
   const flattened: Json[] = [];
-  line.groups.forEach((group, g) => {
-    group.items.forEach((item, i) => {
-      flattened.push({ ...(groups[g].items as Json[])[i], mgroups: null });
-      for (const mgroup of item.modifiers) {
-        for (const modifier of mgroup.items)
-          flattened.push({ ...modifierJson(catalogue, modifier, locale), modifier: true });
+  for (const group of groups) {
+    for (const item of group.items as Json[]) {
+      flattened.push({ ...item, mgroups: null });
+      for (const mgroup of (item.mgroups as Json[] | null) ?? []) {
+        for (const modifier of mgroup.items as Json[]) flattened.push({ ...modifier });
       }
-    });
-  });
+    }
+  }
   return {
     class: 'OrderItem',
     categoryId: line.categoryId,

@@ -3,11 +3,10 @@ import { timingSafeEqual } from 'node:crypto';
 import { toId } from '../catalogue/catalogue';
 import type { StoreDef } from '../catalogue/types';
 import type { ServerContext } from '../context';
-import { originOf } from '../context';
 import { ApiError, conflict, HTTP_FORBIDDEN, notFound } from '../http/errors';
 import { KIOSK_MODES, type KioskMode } from '../kiosk/kiosk-tree';
 import { KIOSK_PAGE_CSP, KIOSK_PAGE_HTML, KIOSK_PAGE_JS } from '../kiosk/kiosk-page';
-import { orderJson } from '../orders/order-json';
+import { orderReplyJson } from '../orders/order-json';
 import type { OrderRecord } from '../storage/orders';
 import { idSchema } from './schemas';
 
@@ -60,14 +59,7 @@ export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
       kiosks: Object.entries(children).map(([key, child]) => ({ key, name: child.name, ...child.status })),
     };
   };
-  const render = (request: FastifyRequest, order: OrderRecord) =>
-    orderJson(
-      ctx.catalogue,
-      order,
-      'en',
-      `${originOf(ctx.settings, request)}/qr/${order.qrToken}.png`,
-      ctx.clock(),
-    );
+  const render = (request: FastifyRequest, order: OrderRecord) => orderReplyJson(ctx, request, order, 'en');
 
   app.get('/kiosk', async (_request, reply) =>
     reply

@@ -3,7 +3,6 @@ import QRCode from 'qrcode';
 import { isPeriodClosed, periodExpiry, periodInForce, toId } from '../catalogue/catalogue';
 import { GROUP_ID } from '../catalogue/seed-data';
 import type { ServerContext } from '../context';
-import { originOf } from '../context';
 import {
   ApiError,
   conflict,
@@ -12,7 +11,7 @@ import {
   notFound,
   unprocessable,
 } from '../http/errors';
-import { orderJson } from '../orders/order-json';
+import { orderReplyJson } from '../orders/order-json';
 import type { SubmittedLine } from '../orders/pricing';
 import {
   MAX_ITEM_QUANTITY,
@@ -146,13 +145,7 @@ export function requireMember(ctx: ServerContext, request: FastifyRequest): numb
 /** Orders of the session: submission, pending list, cancellation, and each order's QR picture. */
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const render = (request: FastifyRequest, order: OrderRecord) =>
-    orderJson(
-      ctx.catalogue,
-      order,
-      requestLocale(request),
-      `${originOf(ctx.settings, request)}/qr/${order.qrToken}.png`,
-      ctx.clock(),
-    );
+    orderReplyJson(ctx, request, order, requestLocale(request));
 
   app.post<{ Body: OrderBody }>(
     '/api/v1/tovra/order.json',

@@ -18,11 +18,10 @@ export {
   Item,
   ItemGroup,
   MS_PER_DAY,
-  Menu,
   Period,
   groupItems,
   isPeriodInEffect,
   msSinceLocalMidnight,
 } from './menu';
-export { Ad, Brand, Charge, Geo, Group, Location, Member, Pos, Printer, Store } from './store';
+export { Ad, Brand, Charge, Geo, Group, Location, Member, Menu, Pos, Printer, Store } from './store';
 export { Order, OrderItem } from './order';

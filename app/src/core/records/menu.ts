@@ -1,17 +1,17 @@
 /**
- * The menu records: items, item groups, categories, menus and meal periods, with the tests that tell
- * a set item, a modifiable item and the categories on offer now.
+ * The menu records: items, item groups, categories and meal periods, with the tests that tell a set
+ * item and a modifiable item. A branch's menu (`Menu`) lives with the branch in store.ts, as the two
+ * refer to each other.
  */
-import { conformValue, Data, nestedList, nestedOne } from './data';
+import { conformValue, Data, nestedList } from './data';
 import type { FieldTypes, Id } from './data';
-import { Pos, Store } from './store';
 
 const MS_PER_SECOND = 1000;
 const MS_PER_MINUTE = 60 * MS_PER_SECOND;
 const MS_PER_HOUR = 60 * MS_PER_MINUTE;
 export const MS_PER_DAY = 24 * MS_PER_HOUR;
 
-/** The `period` argument of `Menu.getAvailableCategories` that picks the periods in effect now. */
+/** The `period` argument of `Menu.getAvailableCategories` (store.ts) that picks the periods in effect now. */
 export const AUTO_PERIOD = 'auto';
 
 /** Milliseconds from the local midnight of the instant's day to the instant. */
@@ -199,87 +199,5 @@ export class Period extends Data {
 
   override toProperty(key: string, value: unknown): unknown {
     return conformValue(PERIOD_FIELDS[key], value);
-  }
-}
-
-const MENU_FIELDS: FieldTypes = {
-  id: 'id',
-  name: 'text',
-  currency: 'text',
-};
-
-export class Menu extends Data {
-  readonly class = 'Menu';
-  id?: Id;
-  name?: string;
-  categories?: Category[];
-  subs: Menu[] = [];
-  /** Every item group of the menu in one flat list. */
-  groups?: ItemGroup[];
-  stores?: Store[];
-  periods?: Period[];
-  pos?: Pos;
-  currency?: string;
-  /** Item group by id, set by linking. */
-  gmap?: Record<string, ItemGroup>;
-  /** Category by id, set by linking. */
-  cmap?: Record<string, Category>;
-
-  override toProperty(key: string, value: unknown): unknown {
-    switch (key) {
-      case 'categories':
-        return nestedList(Category, value);
-      case 'subs':
-        return nestedList(Menu, value);
-      case 'groups':
-        return nestedList(ItemGroup, value);
-      case 'stores':
-        return nestedList(Store, value);
-      case 'periods':
-        return nestedList(Period, value);
-      case 'pos':
-        return nestedOne(Pos, value);
-      default:
-        return conformValue(MENU_FIELDS[key], value);
-    }
-  }
-
-  /**
-   * The categories to offer. With `all`, or when the menu has no periods, every category; otherwise
-   * in "auto" mode those without periods or with a period in effect at `now`, and with a period code
-   * those whose periods include that code. Only categories with main items remain (`filterEmptyGroup`,
-   * which trims the empty choice groups of the menu's own items).
-   */
-  getAvailableCategories(all: boolean = false, period: string = AUTO_PERIOD, now: number = Date.now()) {
-    const categories = Array.isArray(this.categories) ? this.categories : [];
-    const periods = Array.isArray(this.periods) ? this.periods : [];
-    if (all || periods.length === 0) return Menu.filterEmptyGroup(categories);
-    const byCode = new Map<unknown, Period>();
-    for (const entry of periods) byCode.set(entry.code, entry);
-    const taken = categories.filter((category) => {
-      if (category.periods === undefined || category.periods === null) return true;
-      if (!Array.isArray(category.periods)) return false;
-      if (period === AUTO_PERIOD) {
-        return category.periods.some((code) => isPeriodInEffect(byCode.get(code), now));
-      }
-      return category.periods.includes(period);
-    });
-    return Menu.filterEmptyGroup(taken);
-  }
-
-  /**
-   * The categories whose first group holds items; the main items of those keep only their choice
-   * groups that hold items, with `groupIds` to match. Changes the menu's own item records.
-   */
-  static filterEmptyGroup(categories: Category[]): Category[] {
-    const kept = categories.filter((category) => Category.hasMainItems(category));
-    for (const category of kept) {
-      for (const item of groupItems(category.groups[0])) {
-        if (!Array.isArray(item.groups) || item.groups.length === 0) continue;
-        item.groups = item.groups.filter((group) => groupItems(group).length > 0);
-        item.groupIds = item.groups.map((group) => group.id);
-      }
-    }
-    return kept;
   }
 }

@@ -1,11 +1,11 @@
 /**
  * The records of the startup data and the branches: the restaurant group, brands, branches with
- * their locations, point-of-sale settings and printers, promotions, regions, the device login and a
- * card payment's reply.
+ * their menus, locations, point-of-sale settings and printers, promotions, regions, the device login
+ * and a card payment's reply.
  */
 import { conformValue, Data, nestedList, nestedOne } from './data';
 import type { FieldTypes, Id } from './data';
-import { Category, Menu, Period } from './menu';
+import { AUTO_PERIOD, Category, groupItems, isPeriodInEffect, ItemGroup, Period } from './menu';
 
 function includesName(list: unknown, name: string): boolean {
   return Array.isArray(list) && list.includes(name);
@@ -208,4 +208,86 @@ export class Member extends Data {
 export class Charge extends Data {
   readonly class = 'Charge';
   id?: Id;
+}
+
+const MENU_FIELDS: FieldTypes = {
+  id: 'id',
+  name: 'text',
+  currency: 'text',
+};
+
+export class Menu extends Data {
+  readonly class = 'Menu';
+  id?: Id;
+  name?: string;
+  categories?: Category[];
+  subs: Menu[] = [];
+  /** Every item group of the menu in one flat list. */
+  groups?: ItemGroup[];
+  stores?: Store[];
+  periods?: Period[];
+  pos?: Pos;
+  currency?: string;
+  /** Item group by id, set by linking. */
+  gmap?: Record<string, ItemGroup>;
+  /** Category by id, set by linking. */
+  cmap?: Record<string, Category>;
+
+  override toProperty(key: string, value: unknown): unknown {
+    switch (key) {
+      case 'categories':
+        return nestedList(Category, value);
+      case 'subs':
+        return nestedList(Menu, value);
+      case 'groups':
+        return nestedList(ItemGroup, value);
+      case 'stores':
+        return nestedList(Store, value);
+      case 'periods':
+        return nestedList(Period, value);
+      case 'pos':
+        return nestedOne(Pos, value);
+      default:
+        return conformValue(MENU_FIELDS[key], value);
+    }
+  }
+
+  /**
+   * The categories to offer. With `all`, or when the menu has no periods, every category; otherwise
+   * in "auto" mode those without periods or with a period in effect at `now`, and with a period code
+   * those whose periods include that code. Only categories with main items remain (`filterEmptyGroup`,
+   * which trims the empty choice groups of the menu's own items).
+   */
+  getAvailableCategories(all: boolean = false, period: string = AUTO_PERIOD, now: number = Date.now()) {
+    const categories = Array.isArray(this.categories) ? this.categories : [];
+    const periods = Array.isArray(this.periods) ? this.periods : [];
+    if (all || periods.length === 0) return Menu.filterEmptyGroup(categories);
+    const byCode = new Map<unknown, Period>();
+    for (const entry of periods) byCode.set(entry.code, entry);
+    const taken = categories.filter((category) => {
+      if (category.periods === undefined || category.periods === null) return true;
+      if (!Array.isArray(category.periods)) return false;
+      if (period === AUTO_PERIOD) {
+        return category.periods.some((code) => isPeriodInEffect(byCode.get(code), now));
+      }
+      return category.periods.includes(period);
+    });
+    return Menu.filterEmptyGroup(taken);
+  }
+
+  /**
+   * The categories whose first group holds items; the main items of those keep only their choice
+   * groups that hold items, with `groupIds` to match. Changes the menu's own item records.
+   */
+  static filterEmptyGroup(categories: Category[]): Category[] {
+    const kept = categories.filter((category) => Category.hasMainItems(category));
+    for (const category of kept) {
+      for (const item of groupItems(category.groups[0])) {
+        if (!Array.isArray(item.groups) || item.groups.length === 0) continue;
+        item.groups = item.groups.filter((group) => groupItems(group).length > 0);
+        item.groupIds = item.groups.map((group) => group.id);
+      }
+    }
+    return kept;
+  }
 }

@@ -12,6 +12,7 @@ import type {
 import type { AppServices } from '../shell/app-services';
 import { handleBackButton } from './back-button';
 import { openDialog } from './dialog';
+import { log } from '../../core/log';
 
 /** Web view height (page pixels) from which an iPhone counts as tall (with a notch to clear). */
 const TALL_IPHONE_HEIGHT = 812;
@@ -35,6 +36,23 @@ export function describeFailure(error: unknown): { status: number; body: string 
   return { status: 0, body: String(error ?? '') };
 }
 
+/**
+ * The message of a failed call as the server wrote it: the text `message` of a JSON object body (the
+ * platform's error replies), else the body as it came.
+ */
+export function serverMessage(body: string): string {
+  try {
+    const reply: unknown = JSON.parse(body);
+    if (reply && typeof reply === 'object' && !Array.isArray(reply)) {
+      const { message } = reply as { message?: unknown };
+      if (typeof message === 'string') return message;
+    }
+  } catch {
+    // not JSON: the body is the message
+  }
+  return body;
+}
+
 /** What a screen's element offers to the screen factory, which sets it up before it is attached. */
 export interface ScreenElement extends HTMLElement {
   setup(services: AppServices, params: ScreenParams, context: ScreenContext): void;
@@ -56,10 +74,13 @@ export abstract class BasePage extends LitElement implements ScreenElement {
   modal?: ModalControl;
 
   private loadingHandle?: Promise<LoadingHandle>;
+  /** Settles once the indicator last hidden has gone. */
+  private loadingHidden: Promise<void> = Promise.resolve();
   private removeBackButton?: () => void;
   /** A screen is being opened by `openScreenOnce`. */
   private opening = false;
   private readonly onWillEnter = () => this.ionViewWillEnter();
+  private readonly onDidEnter = () => this.ionViewDidEnter();
   private readonly onDidLeave = () => this.ionViewDidLeave();
 
   protected createRenderRoot(): HTMLElement {
@@ -71,7 +92,6 @@ export abstract class BasePage extends LitElement implements ScreenElement {
     this.params = params;
     this.nav = context.nav;
     this.modal = context.modal;
-    this.removeBackButton = services.screens.backButton.register(() => this.onBackButton());
     this.created();
   }
 
@@ -100,6 +120,9 @@ export abstract class BasePage extends LitElement implements ScreenElement {
   /** The screen is about to become the active one (each time). */
   protected ionViewWillEnter(): void {}
 
+  /** The screen has become the active one, its entering transition done (each time). */
+  protected ionViewDidEnter(): void {}
+
   /** Another screen has become the active one. */
   protected ionViewDidLeave(): void {}
 
@@ -108,14 +131,19 @@ export abstract class BasePage extends LitElement implements ScreenElement {
 
   connectedCallback(): void {
     super.connectedCallback();
+    // The back button is this screen's only while it is on screen: a screen whose stack or modal
+    // could not be made never registers.
+    this.removeBackButton ??= this.services?.screens.backButton.register(() => this.onBackButton());
     // Ionic's lifecycle events do not bubble: they arrive on the screen's own element.
     this.addEventListener('ionViewWillEnter', this.onWillEnter);
+    this.addEventListener('ionViewDidEnter', this.onDidEnter);
     this.addEventListener('ionViewDidLeave', this.onDidLeave);
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('ionViewWillEnter', this.onWillEnter);
+    this.removeEventListener('ionViewDidEnter', this.onDidEnter);
     this.removeEventListener('ionViewDidLeave', this.onDidLeave);
     this.removeBackButton?.();
     this.removeBackButton = undefined;
@@ -133,23 +161,25 @@ export abstract class BasePage extends LitElement implements ScreenElement {
     return handleBackButton({ overlays, menu, platform, nav: this.nav, rootNav: this.services.nav });
   }
 
-  /** Shows this screen's loading indicator (once), or hides it. */
+  /**
+   * Shows this screen's loading indicator (once), or hides it. An indicator asked for while the
+   * previous one is still going away comes after it, so two are never on screen together.
+   */
   async loading(show: boolean, caption?: string): Promise<void> {
     const current = this.loadingHandle;
     if (show) {
       if (current && (await current).shown) return;
       if (this.loadingHandle !== current) return;
-      this.loadingHandle = this.services.screens.loading.show(caption || undefined);
+      const hiding = this.loadingHidden;
+      this.loadingHandle = hiding.then(() => this.services.screens.loading.show(caption || undefined));
       await this.loadingHandle;
       return;
     }
     this.loadingHandle = undefined;
     if (!current) return;
-    try {
-      await (await current).dismiss();
-    } catch {
-      // the indicator is already gone
-    }
+    const hidden = current.then((handle) => handle.dismiss()).catch(() => undefined);
+    this.loadingHidden = hidden;
+    await hidden;
   }
 
   /**
@@ -177,21 +207,33 @@ export abstract class BasePage extends LitElement implements ScreenElement {
     }
   }
 
-  /** Reports a failed server call: its status as the title, "Network Error" or the raw reply as the message. */
-  showError(error: unknown): void {
+  /**
+   * Reports a failed server call: its status as the title, "Network Error" or the server's message
+   * (the reply's own text `message`, or the raw reply) as the message. `onClosed` runs once the
+   * dialog has gone, however it was closed.
+   */
+  showError(error: unknown, onClosed?: () => void): void {
     void this.loading(false);
     const { status, body } = describeFailure(error);
-    this.showAlert(String(status), status === 0 ? NETWORK_ERROR_MESSAGE : body);
+    this.showAlert(String(status), status === 0 ? NETWORK_ERROR_MESSAGE : serverMessage(body), onClosed);
   }
 
-  /** The dialog with a title, a message and one "Ok" button; nothing is called back. */
-  showAlert(title: string, message?: string): void {
-    void openDialog(this.services.screens.modals, {
+  /**
+   * The dialog with a title, a message and one "Ok" button. Nothing is called back but `onClosed`,
+   * once the dialog has gone however it was closed (or could not be shown at all).
+   */
+  showAlert(title: string, message?: string, onClosed?: () => void): void {
+    openDialog(this.services.screens.modals, {
       title,
       message,
       positive: { text: this.services.translate.instant('buttons.ok') },
       backgroundDismiss: false,
       isForceUpdate: false,
-    });
+    })
+      .then(
+        (handle) => handle.result,
+        (error: unknown) => log.warn('Dialog not shown', title, error),
+      )
+      .then(() => onClosed?.());
   }
 }

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { modalController } from '@ionic/core/components';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { HttpError } from '../../platform/http';
 import { AppPage } from './app-page';
@@ -85,6 +86,20 @@ describe('the dialog', () => {
     expect(later.defaultPrevented).toBe(false);
   });
 
+  test('a dialog whose modal cannot be made leaves the screen beneath scrolling and its back button working', async () => {
+    app = await mountScreen('test-screen', {
+      below: [{ selector: 'test-screen', params: { label: 'below' } }],
+    });
+    vi.spyOn(modalController, 'create').mockRejectedValueOnce(new Error('no modal'));
+    app.screen.showAlert('Title', 'Message');
+    await app.settle();
+    const wheel = new WheelEvent('wheel', { cancelable: true, bubbles: true });
+    document.body.dispatchEvent(wheel);
+    expect(wheel.defaultPrevented).toBe(false);
+    await app.pressBack();
+    await app.waitFor(async () => (await app!.stack()).length === 1, 'the screen beneath');
+  });
+
   test('a force-update dialog opens the link and refuses every way of closing', async () => {
     app = await mountScreen('test-screen');
     const callback = vi.fn();
@@ -144,15 +159,21 @@ describe('showError', () => {
   test.each([
     [new HttpError(0, ''), '0 Network Error Ok'],
     [new HttpError(500, '{"error":"boom"}'), '500 {"error":"boom"} Ok'],
-  ])('shows the status as title and "Network Error" or the raw body', async (error, shown) => {
-    app = await mountScreen('test-screen');
-    await app.screen.loading(true);
-    app.screen.showError(error);
-    const dialog = await app.waitFor(() => app!.dialog(), 'the dialog');
-    await app.settle();
-    expect(app.text(dialog)).toBe(shown);
-    expect(document.querySelector('ion-loading')).toBeNull();
-  });
+    [new HttpError(409, '{"error":"category_unavailable","message":"Not now"}'), '409 Not now Ok'],
+    [new HttpError(502, 'Bad gateway'), '502 Bad gateway Ok'],
+    [new HttpError(500, '["message"]'), '500 ["message"] Ok'],
+  ])(
+    'shows the status as title and "Network Error", the server\'s message or the raw body',
+    async (error, shown) => {
+      app = await mountScreen('test-screen');
+      await app.screen.loading(true);
+      app.screen.showError(error);
+      const dialog = await app.waitFor(() => app!.dialog(), 'the dialog');
+      await app.settle();
+      expect(app.text(dialog)).toBe(shown);
+      expect(document.querySelector('ion-loading')).toBeNull();
+    },
+  );
 });
 
 describe('openScreenOnce', () => {
@@ -193,6 +214,18 @@ describe('loading', () => {
 });
 
 describe('the back button', () => {
+  test('pressed as a dialog starts closing, it goes back: the leaving dialog no longer holds it', async () => {
+    app = await mountScreen('test-screen', {
+      below: [{ selector: 'test-screen', params: { label: 'below' } }],
+    });
+    app.screen.showAlert('Title', 'Message');
+    const dialog = await app.waitFor(() => app!.dialog(), 'the dialog');
+    await app.settle();
+    dialog.querySelector<HTMLElement>('.alert-button.positive')!.click();
+    await app.pressBack();
+    await app.waitFor(async () => (await app!.stack()).length === 1, 'the screen beneath');
+  });
+
   test('closes a dialog first, then the side menu, then goes back, then leaves the app', async () => {
     app = await mountScreen('test-screen', {
       below: [{ selector: 'test-screen', params: { label: 'below' } }],

@@ -2,13 +2,8 @@
  * How a screen starts the order-entry sequence for a branch: the branch list (both variants) and the
  * branch detail's Order Now run it through this one function, over the port built from their own page.
  */
-import {
-  runOrderEntry,
-  screenOrderEntryPort,
-  type OrderEntryOutcome,
-  type OrderEntryPort,
-  type OrderEntryScreen,
-} from '../../branches/order-entry';
+import { runOrderEntry, type OrderEntryOutcome, type OrderEntryPort } from '../../branches/order-entry';
+import { screenOrderEntryPort, type OrderEntryScreen } from './order-entry-port';
 import type { Store } from '../../core/records';
 
 /** A screen that starts the sequence: its stack, dialogs and period checks, and its error dialog. */

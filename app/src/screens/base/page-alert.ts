@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { BasePage } from './base-page';
 import { ALERT_PAGE, type DialogButton, type DialogParams } from './dialog';
 import './page-alert.css';
+import { log } from '../../core/log';
 
 /** Key codes of the four arrow keys, which would scroll the screen beneath. */
 const ARROW_KEY_CODES = new Set([37, 38, 39, 40]);
@@ -33,8 +34,12 @@ export class PageAlert extends BasePage {
     this.querySelector<HTMLElement>('.alert-box')?.focus({ preventScroll: true });
 
   protected created(): void {
-    this.setScrollBlocked(true);
     this.addEventListener('ionViewDidEnter', this.takeFocus);
+  }
+
+  /** The modal is being shown: only now is there a dialog that keeps the screen beneath still. */
+  protected ionViewWillEnter(): void {
+    this.setScrollBlocked(true);
   }
 
   protected ionViewWillUnload(): void {
@@ -74,7 +79,7 @@ export class PageAlert extends BasePage {
       const address = typeof positive.params === 'string' ? positive.params : '';
       this.services.phone
         .openInBrowser(address)
-        .catch((error: unknown) => console.warn('Update link not opened', error));
+        .catch((error: unknown) => log.warn('Update link not opened', error));
       return;
     }
     void this.close(positive.params ?? DEFAULT_POSITIVE_RESULT);

@@ -57,6 +57,9 @@ class FakePort implements CartConfirmationPort {
   showOverMaximum() {
     this.calls.push('over-max');
   }
+  showUntimed() {
+    this.calls.push('untimed');
+  }
   showError() {
     this.calls.push('error');
   }
@@ -71,6 +74,12 @@ describe('cart confirmation flow', () => {
     ['no order at all', (p: FakePort) => (p.order = undefined), 'empty', ['order-first']],
     ['a period past its last order', (p: FakePort) => (p.closed = true), 'period-closed', ['suspended']],
     ['no period', (p: FakePort) => (p.period = undefined), 'period-closed', ['suspended']],
+    [
+      'a period whose end time cannot be read',
+      (p: FakePort) => (p.period!.endTime = '9pm'),
+      'untimed',
+      ['untimed'],
+    ],
     [
       'offline kiosks',
       (p: FakePort) => (p.allKioskOffline = true),

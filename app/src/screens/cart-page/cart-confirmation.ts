@@ -16,6 +16,8 @@ export type ConfirmOutcome =
   | 'period-closed'
   | 'kiosks-offline'
   | 'over-maximum'
+  /** The period's end time cannot be read, so the order would carry no expiry. */
+  | 'untimed'
   | 'submitted'
   | 'failed'
   /** A confirmation was already under way; this tap did nothing. */
@@ -44,6 +46,8 @@ export interface CartConfirmationPort {
   showOrderFirst(): void;
   showSuspended(): void;
   showOverMaximum(): void;
+  /** Tells the user that the order cannot be sent because the period's end time cannot be read. */
+  showUntimed(): void;
   showError(error: unknown): void | Promise<void>;
   /** Pushes the confirmation screen for the stored order and trims the stack once the push is done. */
   openConfirmation(stored: Order): Promise<void>;
@@ -99,6 +103,12 @@ export class CartConfirmation {
       port.showSuspended();
       return 'period-closed';
     }
+    // The platform times every order by its expiry: one without it is not sent at all.
+    const expire = todayAt(period.endTime, port.now());
+    if (expire === undefined) {
+      port.showUntimed();
+      return 'untimed';
+    }
     this.busy = true;
     try {
       await port.loading(true);
@@ -114,7 +124,7 @@ export class CartConfirmation {
         return 'left';
       }
       const online = port.isLocalhost() || !allKioskOffline;
-      const submission = this.decide(order, period, online);
+      const submission = this.decide(order, expire, online);
       port.unlistenAll();
       return await submission;
     } finally {
@@ -122,7 +132,7 @@ export class CartConfirmation {
     }
   }
 
-  private async decide(order: Order, period: Period, online: boolean): Promise<ConfirmOutcome> {
+  private async decide(order: Order, expire: number, online: boolean): Promise<ConfirmOutcome> {
     const port = this.port;
     if (!online) {
       await port.loading(false);
@@ -134,8 +144,7 @@ export class CartConfirmation {
       port.showOverMaximum();
       return 'over-maximum';
     }
-    const expire = todayAt(period.endTime, port.now());
-    if (expire !== undefined) order.expire = expire;
+    order.expire = expire;
     let stored: Order;
     try {
       stored = await port.postOrder(order);

@@ -130,6 +130,7 @@ export class CartPage extends ItemPage {
       showOrderFirst: () => this.showAlert('', this.t.instant('global.order-first')),
       showSuspended: () => void this.presentOKDialog(this.t.instant('global.kiosk-offline-message')),
       showOverMaximum: () => this.showAlert(this.t.instant('pages.cart.out-of-max-message')),
+      showUntimed: () => this.showAlert(this.t.instant('pages.cart.untimed-message')),
       showError: (error) => this.showError(error),
       openConfirmation: (stored) => this.openConfirmation(stored),
     };

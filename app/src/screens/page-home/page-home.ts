@@ -21,6 +21,7 @@ import { subscribeLanguageTopic } from './push-topics';
 import { slideIndexOf } from '../base/slide-strip';
 import { HOME_ICONS, type HomeIcon } from './home-icons';
 import './page-home.css';
+import { log } from '../../core/log';
 
 /** The terms screen opens this long after the acceptance flag has been read. */
 export const TERMS_DELAY_MS = 800;
@@ -145,7 +146,7 @@ export class PageHome extends AppPage {
       );
       if (await terms.result) config.putPreference(AGREE_TERMS_PREFERENCE, true);
     } catch (error) {
-      console.error('The terms did not open', error);
+      log.error('The terms did not open', error);
     }
   }
 

@@ -30,6 +30,7 @@ export class PageOrderQrCode extends AppPage {
   store: Store | undefined;
   fromCart = false;
   notStoreDetail = false;
+  private successShown = false;
 
   /** Moves the pay countdown on each minute while this screen is shown. */
   private readonly payTicker = new MinuteTicker(
@@ -49,9 +50,15 @@ export class PageOrderQrCode extends AppPage {
     Order.flattenItems(this.order);
   }
 
-  protected ionViewDidLoad(): void {
-    super.ionViewDidLoad();
-    if (!this.fromCart) return;
+  /**
+   * The success dialog, once, after the screen has fully come in. The cart trims the stack beneath as
+   * soon as the screen is in, before the dialog can be on screen, so a Back after "Ok" finds the
+   * branch list below however quick it is.
+   */
+  protected ionViewDidEnter(): void {
+    super.ionViewDidEnter();
+    if (!this.fromCart || this.successShown) return;
+    this.successShown = true;
     this.showAlert(
       this.t.instant('pages.qr-code-page.alert-title'),
       this.t.instant('pages.qr-code-page.alert-message-one') +

@@ -98,6 +98,43 @@ describe('language choice', () => {
     expect(app.services.translate.currentLang).toBe('zh');
   });
 
+  test('a language without a row of its own, shown in English, checks the English row', async () => {
+    const app = await settings('fr', { params: { langSettings: true } });
+    await app.settle();
+    expect(app.screen.querySelector('[data-language="en"] .setting-check')).not.toBeNull();
+    expect(app.screen.querySelector('[data-language="zh"] .setting-check')).toBeNull();
+  });
+
+  test('a second choice while the first reload ends shows one indicator, kept until the last reload', async () => {
+    const replies: Array<(answer: FakeAnswer) => void> = [];
+    const app = await settings('en', {
+      params: { langSettings: true },
+      prepare: (fakes) =>
+        void fakes.http.respond((request) =>
+          request.url.includes(STARTUP_PATH)
+            ? new Promise((resolve) => replies.push(resolve))
+            : { status: 200, body: '{}' },
+        ),
+    });
+    const shown = () =>
+      [...document.querySelectorAll('ion-loading')].filter((el) => el.checkVisibility()).length;
+    const reply = { status: 200, body: '{"data":{"group":{"brands":[]}},"time":0}' };
+    row(app, '繁體中文').click();
+    await app.waitFor(() => replies.length === 1, 'the first reload');
+    replies[0]!(reply);
+    await new Promise((resolve) => setTimeout(resolve));
+    row(app, 'English').click();
+    const seen: number[] = [];
+    for (let frame = 0; frame < 10; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      seen.push(shown());
+    }
+    expect(Math.max(...seen)).toBe(1);
+    expect(shown()).toBe(1);
+    replies[1]!(reply);
+    await app.waitFor(() => shown() === 0, 'the indicator to go');
+  });
+
   test('a failed reload hides the loading indicator and shows the error', async () => {
     const app = await settings('en', {
       params: { langSettings: true },

@@ -58,6 +58,8 @@ export class PageSetting extends AppPage {
   langSettings = false;
   /** The language in use. */
   @state() currentLanguage = '';
+  /** Startup reloads under way. */
+  private reloads = 0;
   /** The installed version; undefined until (and unless) the phone tells it. */
   @state() version?: string;
 
@@ -81,14 +83,18 @@ export class PageSetting extends AppPage {
       this.currentLanguage = language;
       void moveTopic(push, topicOf(previous, environment.default), topicOf(language, environment.default));
     }
+    // One indicator for reloads that overlap (a quick second choice): it goes with the last of them.
+    this.reloads++;
     void this.loading(true);
     try {
       await startup.loadStartup();
     } catch (error) {
+      this.reloads--;
       this.showError(error);
       return;
     }
-    await this.loading(false);
+    this.reloads--;
+    if (this.reloads === 0) await this.loading(false);
   }
 
   /** The address of a content page in the language in use. */
@@ -137,14 +143,21 @@ export class PageSetting extends AppPage {
         return;
       }
       for (const row of rows) {
-        const checked = row.dataset.language === this.currentLanguage;
+        const checked = row.dataset.language === this.checkedLanguage;
         setNativeAria(row, { role: 'radio', 'aria-checked': String(checked) });
       }
     };
     mark();
   }
 
+  /** The row that carries the check mark: a language without a row of its own shows English. */
+  private get checkedLanguage(): string {
+    const offered = LANGUAGES.some(({ code }) => code === this.currentLanguage);
+    return offered ? this.currentLanguage : ENGLISH;
+  }
+
   private languageRows(): TemplateResult {
+    const checked = this.checkedLanguage;
     return html`<ion-list class="setting-list" inset>
       ${LANGUAGES.map(
         ({ code, name }) =>
@@ -157,7 +170,7 @@ export class PageSetting extends AppPage {
           >
             <ion-label lang=${code}>${name}</ion-label>
             ${
-              code === this.currentLanguage
+              code === checked
                 ? html`<span slot="end" class="setting-check" aria-hidden="true"></span>`
                 : nothing
             }

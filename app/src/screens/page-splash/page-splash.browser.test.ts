@@ -96,7 +96,7 @@ describe('language', () => {
       {},
       { prepare: (fakes) => void (fakes.preferences.failReads = true) },
     );
-    await app.waitFor(() => document.querySelectorAll('ion-loading').length === 0, 'the indicator to go');
+    await app.waitFor(() => !app.screen.querySelector('.splash-loading'), 'the indicator to go');
     await app.settle();
     expect(server.startups()).toBe(0);
     expect(await app.stack()).toEqual(['page-splash']);
@@ -107,6 +107,7 @@ describe('startup data and clock', () => {
   test('a failed startup call shows the error and stays', async () => {
     const { app, server } = await launch({ startup: { status: 503, body: 'maintenance' } });
     await app.waitFor(() => app.dialog(), 'the error');
+    expect(app.screen.querySelector('.splash-loading')).toBeNull();
     await app.settle();
     expect(dialogText(app)).toBe('503 maintenance Ok');
     expect(server.logins()).toHaveLength(0);
@@ -213,5 +214,29 @@ describe('version and login', () => {
     const body = new URLSearchParams(second.server.logins()[0].body ?? '');
     expect(body.get('deviceId')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(made).toBe(body.get('deviceId'));
+  });
+});
+
+describe('after a failed launch', () => {
+  test.each([
+    ['the startup call', { startup: 'no-reply' } as ServerScript],
+    ['the login', { login: { status: 500, body: 'down' } } as ServerScript],
+  ])('%s: after Ok a retry control runs the sequence again from the startup load', async (_name, failure) => {
+    const script: ServerScript = { ...failure };
+    const { app, server } = await launch(script);
+    await app.waitFor(() => app.dialog(), 'the error');
+    expect(app.screen.querySelector('.splash-retry')).toBeNull();
+    await app.tapDialogButton('Ok');
+    const retry = await app.waitFor(() => app.screen.querySelector('.splash-retry'), 'the retry control');
+    expect(app.text(retry)).toBe('Try again');
+    await app.settle();
+    expect(server.startups()).toBe(1);
+
+    delete script.startup;
+    delete script.login;
+    await app.tap(retry);
+    await app.waitForScreen('page-home');
+    expect(server.startups()).toBe(2);
+    expect(server.logins()).toHaveLength(failure.login ? 2 : 1);
   });
 });

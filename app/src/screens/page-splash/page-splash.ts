@@ -1,5 +1,5 @@
-import { html, type TemplateResult } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { LOCALE_PREFERENCE } from '../../core/config-service';
 import { APP_NAME } from '../../core/environment';
 import { ENGLISH } from '../../core/translate-service';
@@ -8,6 +8,28 @@ import { AppPage } from '../base/app-page';
 import { ALERT_PAGE } from '../base/dialog';
 import { HOME_PAGE } from '../base/navigation';
 import './page-splash.css';
+
+/** The launch indicator's spinner: eight lines fading in turn over one second, as the platform's own. */
+const SPINNER_LINES = 8;
+const SPINNER_TURN_MS = 1000;
+const FULL_TURN_DEG = 360;
+const HALF_TURN_DEG = 180;
+
+/** One line of the spinner: its angle and how far into the fade it starts. */
+function spinnerLine(index: number): string {
+  const angle =
+    (FULL_TURN_DEG / SPINNER_LINES) * index + (index < SPINNER_LINES / 2 ? HALF_TURN_DEG : -HALF_TURN_DEG);
+  const delay = (SPINNER_TURN_MS * index) / SPINNER_LINES - SPINNER_TURN_MS;
+  return `transform: rotate(${angle}deg); animation-delay: ${delay}ms`;
+}
+
+const SPINNER = html`${Array.from(
+  { length: SPINNER_LINES },
+  (_, index) =>
+    html`<svg viewBox="0 0 64 64" style=${spinnerLine(index)}>
+      <line transform="translate(32,32)" y1="14" y2="26"></line>
+    </svg>`,
+)}`;
 
 /** How far the phone's clock may be off the server's, either way (both bounds excluded). */
 export const CLOCK_TOLERANCE_MS = 3_600_000;
@@ -27,7 +49,8 @@ export function languageOf(tag: string): string {
 /**
  * The launch screen: settles the language, loads the startup data, refuses a phone clock an hour or
  * more off, forces an update when a newer major or minor version is out, logs the device in and makes
- * the home screen the root.
+ * the home screen the root. When the startup call or the login fails, the sequence stops; once the
+ * user has closed the error, a retry control runs it again from the startup load.
  */
 @customElement('page-splash')
 export class PageSplash extends AppPage {
@@ -40,6 +63,10 @@ export class PageSplash extends AppPage {
   /** What the phone tells of itself, asked at once so that its answers are ready when needed. */
   private installedVersion?: Promise<string>;
   private deviceId?: Promise<string>;
+  /** The launch's loading indicator is up. */
+  @state() private indicatorShown = false;
+  /** The sequence stopped on a failure whose error the user has closed: the retry control shows. */
+  @state() private retryOffered = false;
 
   private async launch(): Promise<void> {
     const { phone, profile, config } = this.services;
@@ -70,6 +97,15 @@ export class PageSplash extends AppPage {
     this.texts = translate.use(language);
   }
 
+  /**
+   * The launch draws its loading indicator itself, the same as the platform's overlay (a dimmed screen
+   * and the spinner in a rounded box) but with no overlay code to load and set up on the way to the
+   * home screen. It goes with the launch screen.
+   */
+  override async loading(show: boolean): Promise<void> {
+    this.indicatorShown = show;
+  }
+
   /** Hides the indicator and waits for the texts, before a dialog. */
   private async beforeDialog(): Promise<void> {
     void this.loading(false);
@@ -82,8 +118,7 @@ export class PageSplash extends AppPage {
     try {
       data = await startup.loadStartup();
     } catch (error) {
-      await this.beforeDialog();
-      this.showError(error);
+      await this.stopOn(error);
       return;
     }
     if (!config.isLocalhost() && !isClockRight(Date.now(), Number(startup.time))) {
@@ -96,6 +131,19 @@ export class PageSplash extends AppPage {
     }
     await this.checkVersion(data);
     await this.login();
+  }
+
+  /** Stops the sequence on a failed call: the error, then the retry control once it is closed. */
+  private async stopOn(error: unknown): Promise<void> {
+    await this.beforeDialog();
+    this.showError(error, () => (this.retryOffered = true));
+  }
+
+  private retry(): void {
+    if (!this.retryOffered) return;
+    this.retryOffered = false;
+    void this.loading(true);
+    void this.loadStartup();
   }
 
   private async checkVersion(data: unknown): Promise<void> {
@@ -123,8 +171,7 @@ export class PageSplash extends AppPage {
     try {
       await profile.login(deviceId);
     } catch (error) {
-      await this.beforeDialog();
-      this.showError(error);
+      await this.stopOn(error);
       return;
     }
     await this.texts;
@@ -134,7 +181,23 @@ export class PageSplash extends AppPage {
 
   render(): TemplateResult {
     // Nothing here scrolls: a plain element is enough, and it is ready at the first frame.
-    return html`<div class="splash-background" role="img" aria-label=${APP_NAME}></div>`;
+    return html`<div class="splash-background" role="img" aria-label=${APP_NAME}></div>
+      ${
+        this.indicatorShown
+          ? html`<div class="splash-loading" role="progressbar">
+              <div class="splash-loading-box">
+                <div><span class="splash-spinner">${SPINNER}</span></div>
+              </div>
+            </div>`
+          : nothing
+      }
+      ${
+        this.retryOffered
+          ? html`<button type="button" class="splash-retry" @click=${() => this.retry()}>
+              ${this.t.instant('pages.splash.retry')}
+            </button>`
+          : nothing
+      }`;
   }
 }
 

@@ -22,6 +22,7 @@ import {
   type StoreFilter,
 } from './store-search';
 import './page-store-list.css';
+import { log } from '../../core/log';
 
 defineCard();
 defineSegment();
@@ -204,9 +205,7 @@ export class PageStoreList extends AppPage {
     });
     if (!this.direct) {
       // Fresh branch data for the recent list and the kiosk switch; its outcome is not shown.
-      this.services.startup
-        .loadStartup()
-        .catch((error: unknown) => console.warn('startup reload failed', error));
+      this.services.startup.loadStartup().catch((error: unknown) => log.warn('startup reload failed', error));
     }
   }
 

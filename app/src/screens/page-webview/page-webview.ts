@@ -5,6 +5,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { AppPage } from '../base/app-page';
 import { isFrameableAddress } from './frame-address';
 import './page-webview.css';
+import { log } from '../../core/log';
 
 // Ionic elements of this screen that the shell does not define up front.
 for (const define of [defineButtons, defineBackButton]) define();
@@ -22,7 +23,7 @@ export class PageWebview extends AppPage {
     this.pageTitle = typeof title === 'string' ? title : '';
     if (typeof url === 'string' && url !== '') {
       if (isFrameableAddress(url, this.services.environment.contentUrl)) this.url = url;
-      else console.warn('Not shown in a frame:', url);
+      else log.warn('Not shown in a frame:', url);
     }
   }
 

@@ -10,6 +10,7 @@ import { parseDeepLink } from './deep-links';
 import { pageLanguageTag } from './page-settings';
 import type { ScreenRegistry } from './screen-registry';
 import './app-shell.css';
+import { log } from '../../core/log';
 
 export const LAUNCH_PAGE = 'page-splash';
 export const TALL_IPHONE_CLASS = 'iphonexOffetTop';
@@ -166,7 +167,7 @@ export class AppShell extends LitElement {
         await this.services.nav.setRoot(link.selector, link.params);
         return;
       } catch (error) {
-        console.error('The linked screen did not open', error);
+        log.error('The linked screen did not open', error);
       }
     }
     await this.services.nav.setRoot(LAUNCH_PAGE);
@@ -177,7 +178,7 @@ export class AppShell extends LitElement {
     try {
       await nav.push(entry.selector, entry.params(this.services));
     } catch (error) {
-      console.error(`${entry.selector} did not open`, error);
+      log.error(`${entry.selector} did not open`, error);
     }
     await screens.menu.close(SIDE_MENU_ID);
   }

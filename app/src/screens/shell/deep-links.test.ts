@@ -19,12 +19,23 @@ describe('parseDeepLink', () => {
   });
 
   test.each([
+    ['#/History/session//lang/en', { direct: true, lang: 'en' }],
+    [
+      '#/StoreList/session//lang/zh/latitude/22.28/longitude/114.15',
+      { direct: true, lang: 'zh', latitude: '22.28', longitude: '114.15' },
+    ],
+  ])('%j is the link without a session', (hash, params) => {
+    expect(parseDeepLink(hash)?.params).toEqual(params);
+  });
+
+  test.each([
     ['', 'no fragment'],
     ['#/', 'an empty path'],
     ['#/Home', 'an unknown route'],
     ['#/History/session/abc/lang', 'a missing part'],
     ['#/History/session/abc/lang/en/extra', 'a part too many'],
-    ['#/History/session//lang/en', 'an empty named part'],
+    ['#/History/session/abc/lang//', 'an empty language'],
+    ['#/StoreList/session/s/lang/en/latitude//longitude/114.15', 'an empty latitude'],
     ['#/History/sessions/abc/lang/en', 'a misspelt word'],
     ['#/History/session/%E0%A4%A/lang/en', 'a malformed escape'],
   ])('%j is no link (%s)', (hash) => {

@@ -14,7 +14,10 @@ export interface DeepLinkRoute {
   name: DeepLinkName;
   /** The screen that the link opens. */
   selector: string;
-  /** The fixed words and the named parts of the path, in order (`:name` for a part). */
+  /**
+   * The fixed words and the named parts of the path, in order (`:name` for a part, `:name?` for one
+   * that may be empty: then the parameter is left out).
+   */
   segments: readonly string[];
 }
 
@@ -29,7 +32,7 @@ export const DEEP_LINK_ROUTES: readonly DeepLinkRoute[] = [
   {
     name: 'DirectOrderListPage',
     selector: ORDER_LIST_PAGE,
-    segments: ['History', 'session', ':sessionId', 'lang', ':lang'],
+    segments: ['History', 'session', ':sessionId?', 'lang', ':lang'],
   },
   {
     name: 'DirectCategoryItemListPage',
@@ -37,7 +40,7 @@ export const DEEP_LINK_ROUTES: readonly DeepLinkRoute[] = [
     segments: [
       'StoreList',
       'session',
-      ':sessionId',
+      ':sessionId?',
       'lang',
       ':lang',
       'latitude',
@@ -64,8 +67,12 @@ function match(route: DeepLinkRoute, parts: string[]): DeepLink | undefined {
     const value = decode(parts[index]);
     if (value === undefined) return undefined;
     if (expected.startsWith(':')) {
-      if (value === '') return undefined;
-      params[expected.slice(1)] = value;
+      const optional = expected.endsWith('?');
+      if (value === '') {
+        if (optional) continue;
+        return undefined;
+      }
+      params[expected.slice(1, optional ? -1 : undefined)] = value;
     } else if (value !== expected) {
       return undefined;
     }

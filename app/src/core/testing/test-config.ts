@@ -1,10 +1,10 @@
-import { ConfigService } from '../../core/config-service';
-import type { BuildSettings } from '../../core/environment';
-import { Environment } from '../../core/environment';
-import { FakeCookieJar } from './fake-cookies';
-import { FakeLocalStore } from './fake-local-store';
-import { FakePreferenceStore } from './fake-preferences';
-import { FakeScriptLoader } from './fake-script-loader';
+import { ConfigService } from '../config-service';
+import type { BuildSettings } from '../environment';
+import { Environment } from '../environment';
+import { FakeCookieJar } from '../../platform/testing/fake-cookies';
+import { FakeLocalStore } from '../../platform/testing/fake-local-store';
+import { FakePreferenceStore } from '../../platform/testing/fake-preferences';
+import { FakeScriptLoader } from '../../platform/testing/fake-script-loader';
 
 /** The origin that test configurations pretend to be served from. */
 export const TEST_ORIGIN = 'https://app.test';
