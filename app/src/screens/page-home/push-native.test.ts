@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { subscribeLanguageTopic } from '../screens/page-home/push-topics';
-import { NativePushMessaging, PushUnavailableError, type MessagingPlugin } from './push-native';
+import { subscribeLanguageTopic } from './push-topics';
+import { NativePushMessaging, PushUnavailableError, type MessagingPlugin } from '../../platform/push-native';
 
 const TOPICS = { topic: 'tovramobile.global', topic_zh: 'tovramobile.global-zh' };
 type Call =

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
-import { mountScreen, type MountedScreen } from '../screens/base/testing/mount';
-import '../screens/page-promotion-list/page-promotion-list';
-import type { BackKeySource } from './screen-framework-ionic';
+import { mountScreen, type MountedScreen } from '../base/testing/mount';
+import '../page-promotion-list/page-promotion-list';
+import type { BackKeySource } from '../../platform/screen-framework-ionic';
 
 /** The app plug-in's "backButton" event, replaced: `press()` is the phone's back key. */
 class FakeBackKey implements BackKeySource {
