@@ -17,6 +17,9 @@ export const KIOSK_REPORT_INTERVAL_MS = MINUTE_MS;
 /** A kiosk switched to stale stops reporting, its last report backdated past the 15-minute limit. */
 export const KIOSK_STALE_AGE_MS = 20 * MINUTE_MS;
 
+/** A kiosk counts as working when it reported itself online less than this long ago. */
+export const KIOSK_FRESH_MS = 15 * MINUTE_MS;
+
 /** One kiosk's entry in the status tree. */
 export interface KioskChild {
   storeId: number;
@@ -131,6 +134,18 @@ export class KioskTree {
   /** Whether a child matches a query; used to route changes to watchers. */
   static matches(child: KioskChild, orderBy: string | undefined, equalTo: unknown): boolean {
     return orderBy === undefined || memberAt(child, orderBy) === equalTo;
+  }
+
+  /**
+   * Whether the branch can take payment now: it has no kiosk in the tree, or one of them reported
+   * itself "online" less than 15 minutes ago (a report from the future counts as fresh).
+   */
+  hasWorkingKiosk(storeId: number, now: number): boolean {
+    const rows = this.selectStore.all(storeId);
+    return (
+      rows.length === 0 ||
+      rows.some((row) => row.status === 'online' && now - row.reported_at < KIOSK_FRESH_MS)
+    );
   }
 
   modeOf(storeId: number): KioskMode {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { originOf } from '../context';
+import { callGuard } from '../http/guards';
 import { commonQuery, requestLocale } from './schemas';
 
 interface LoginBody {
@@ -11,16 +12,15 @@ interface LoginBody {
 /** Startup data and the device login. */
 export function startupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/tovra/startup.json', { schema: { querystring: commonQuery } }, async (request) => ({
-    data: ctx.catalogue.startup(
-      requestLocale(request),
-      `${originOf(ctx.settings, request)}/content/download`,
-    ),
+    data: ctx.catalogue.startup(requestLocale(request), `${originOf(ctx, request)}/content/download`),
     time: ctx.clock(),
   }));
 
+  const loginGuard = callGuard(app, ctx.guards, 'login', () => undefined);
   app.post<{ Body: LoginBody }>(
     '/api/v1/tovra/dlogin.json',
     {
+      onRequest: loginGuard.onRequest,
       schema: {
         querystring: commonQuery,
         body: {

@@ -25,6 +25,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_by_member ON sessions (member_id, created_at);
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
 CREATE TABLE IF NOT EXISTS order_counters (
   store_id INTEGER PRIMARY KEY,
   last_no INTEGER NOT NULL
@@ -53,6 +55,20 @@ CREATE TABLE IF NOT EXISTS order_lines (
   unit_cents INTEGER NOT NULL,
   detail TEXT NOT NULL,
   PRIMARY KEY (order_id, line_no)
+);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  key TEXT NOT NULL,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
+CREATE TABLE IF NOT EXISTS charges (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  charge_id TEXT,
+  amount_cents INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS kiosks (
   key TEXT PRIMARY KEY,

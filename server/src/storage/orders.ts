@@ -10,6 +10,9 @@ const QR_TOKEN_BYTES = 16;
 /** Digits of the running number after a branch's letter: A0001. */
 const ORDER_NO_DIGITS = 4;
 
+/** The most orders one pending list holds, newest first: a member's (when uncapped) or a branch's. */
+export const MAX_LISTED_ORDERS = 100;
+
 export interface OrderRecord {
   id: number;
   orderNo: string;
@@ -48,6 +51,8 @@ export interface NewOrder {
   expire: number;
   priced: PricedOrder;
   now: number;
+  /** The client's name for this submission: a retry with the same name gets this order back. */
+  idempotencyKey?: string;
 }
 
 /** Orders and their lines. An order and all its lines are written in one transaction. */
@@ -62,6 +67,13 @@ export class OrderStore {
   private readonly selectPendingByNo;
   private readonly selectByQr;
   private readonly updateStatus;
+  private readonly countPendingOfMember;
+  private readonly selectByKey;
+  private readonly insertKey;
+  private readonly deleteKeys;
+  private readonly insertCharge;
+  private readonly updateCharge;
+  private readonly deleteCharge;
   private readonly createTx;
 
   constructor(db: Db) {
@@ -82,10 +94,12 @@ export class OrderStore {
     );
     this.selectById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
     this.selectPendingOfMember = db.prepare<[number, number], OrderRow>(
-      `SELECT * FROM orders WHERE member_id = ? AND status = 'pending' AND expire > ? ORDER BY id DESC`,
+      `SELECT * FROM orders WHERE member_id = ? AND status = 'pending' AND expire > ? ORDER BY id DESC
+       LIMIT ${MAX_LISTED_ORDERS}`,
     );
     this.selectPendingAtStore = db.prepare<[number, number], OrderRow>(
-      `SELECT * FROM orders WHERE store_id = ? AND status = 'pending' AND expire > ? ORDER BY id DESC`,
+      `SELECT * FROM orders WHERE store_id = ? AND status = 'pending' AND expire > ? ORDER BY id DESC
+       LIMIT ${MAX_LISTED_ORDERS}`,
     );
     this.selectPendingByNo = db.prepare<[string, number], OrderRow>(
       `SELECT * FROM orders WHERE order_no = ? AND status = 'pending' AND expire > ?`,
@@ -94,6 +108,21 @@ export class OrderStore {
     this.updateStatus = db.prepare<[OrderStatus, number, number, OrderStatus]>(
       'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
     );
+    this.countPendingOfMember = db.prepare<[number, number], { n: number }>(
+      `SELECT count(*) AS n FROM orders WHERE member_id = ? AND status = 'pending' AND expire > ?`,
+    );
+    this.selectByKey = db.prepare<[number, string, number], { order_id: number }>(
+      'SELECT order_id FROM idempotency_keys WHERE member_id = ? AND key = ? AND created_at > ?',
+    );
+    this.insertKey = db.prepare<[number, string, number, number]>(
+      'INSERT OR REPLACE INTO idempotency_keys (member_id, key, order_id, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.deleteKeys = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?');
+    this.insertCharge = db.prepare<[number, number, number]>(
+      'INSERT OR IGNORE INTO charges (order_id, amount_cents, created_at) VALUES (?, ?, ?)',
+    );
+    this.updateCharge = db.prepare<[string, number]>('UPDATE charges SET charge_id = ? WHERE order_id = ?');
+    this.deleteCharge = db.prepare<[number]>('DELETE FROM charges WHERE order_id = ? AND charge_id IS NULL');
     this.createTx = db.transaction((order: NewOrder): number => {
       const { last_no: no } = this.nextNo.get(order.storeId) as { last_no: number };
       const orderNo = `${order.storeCode}${String(no).padStart(ORDER_NO_DIGITS, '0')}`;
@@ -113,6 +142,8 @@ export class OrderStore {
       order.priced.lines.forEach((line, index) => {
         this.insertLine.run(id, index, line.categoryId, line.quantity, line.unitCents, JSON.stringify(line));
       });
+      if (order.idempotencyKey !== undefined)
+        this.insertKey.run(order.memberId, order.idempotencyKey, id, order.now);
       return id;
     });
   }
@@ -144,6 +175,37 @@ export class OrderStore {
   findPendingByNo(orderNo: string, now: number): OrderRecord | undefined {
     const row = this.selectPendingByNo.get(orderNo, now);
     return row ? this.record(row) : undefined;
+  }
+
+  /** Pending orders of a member, as the pending cap counts them. */
+  pendingCountOfMember(memberId: number, now: number): number {
+    return this.countPendingOfMember.get(memberId, now)?.n ?? 0;
+  }
+
+  /** The order a member submitted under an idempotency key after `since`, if any. */
+  findByIdempotencyKey(memberId: number, key: string, since: number): OrderRecord | undefined {
+    const row = this.selectByKey.get(memberId, key, since);
+    return row ? this.find(row.order_id) : undefined;
+  }
+
+  /** Forgets the idempotency keys given at or before an instant. */
+  purgeIdempotencyKeys(before: number): number {
+    return this.deleteKeys.run(before).changes;
+  }
+
+  /** Claims an order's one charge before the provider is asked; false when it has been claimed. */
+  reserveCharge(orderId: number, amountCents: number, now: number): boolean {
+    return this.insertCharge.run(orderId, amountCents, now).changes === 1;
+  }
+
+  /** Records the provider's charge id on a claimed charge. */
+  completeCharge(orderId: number, chargeId: string): void {
+    this.updateCharge.run(chargeId, orderId);
+  }
+
+  /** Gives up a claim whose charge did not go through, so that the order may be charged again. */
+  releaseCharge(orderId: number): void {
+    this.deleteCharge.run(orderId);
   }
 
   /** Moves an order from one status to another; false when it was no longer in the first. */

@@ -29,11 +29,15 @@ export class SessionStore {
   private readonly insertMember;
   private readonly insertSession;
   private readonly lookup;
+  private readonly trimMember;
+  private readonly deleteExpired;
   private readonly loginTx;
 
+  /** @param maxLivePerMember sessions kept per member: a login beyond them ends the oldest. */
   constructor(
     db: Db,
     private readonly clock: Clock,
+    maxLivePerMember: number,
   ) {
     this.findMember = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE device_id = ?');
     this.insertMember = db.prepare<[string, number]>(
@@ -45,18 +49,29 @@ export class SessionStore {
     this.lookup = db.prepare<[string, number], { member_id: number }>(
       'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
     );
+    this.trimMember = db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE member_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    );
+    this.deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
     this.loginTx = db.transaction((deviceId: string, now: number): Login => {
       const found = this.findMember.get(deviceId);
       const memberId = found ? found.id : Number(this.insertMember.run(deviceId, now).lastInsertRowid);
       const sessionId = randomBytes(SESSION_ID_BYTES).toString('base64url');
       const expiresAt = now + SESSION_LIFETIME_MS;
       this.insertSession.run(hashOf(sessionId), memberId, now, expiresAt);
+      if (maxLivePerMember > 0) this.trimMember.run(memberId, memberId, maxLivePerMember);
       return { memberId, sessionId, expiresAt };
     });
   }
 
   login(deviceId: string): Login {
     return this.loginTx(deviceId, this.clock());
+  }
+
+  /** Forgets the sessions that have expired; answers how many there were. */
+  purgeExpired(): number {
+    return this.deleteExpired.run(this.clock()).changes;
   }
 
   /** The member a live session acts for, or none. */
