@@ -70,12 +70,15 @@ export interface RateLimits {
   charge: CallLimits;
 }
 
-/** Limits no single phone meets: a phone logs in once a launch and orders a few times a meal. */
+/**
+ * Limits no single phone meets: a phone logs in once a launch and orders a few times a meal. An
+ * address may stand for many phones (a shopping centre's network), so its limits are wider.
+ */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   login: { perAddress: { max: 30, windowMs: 60_000 } },
-  submit: { perAddress: { max: 120, windowMs: 60_000 }, perMember: { max: 20, windowMs: 60_000 } },
-  cancel: { perAddress: { max: 120, windowMs: 60_000 }, perMember: { max: 30, windowMs: 60_000 } },
-  charge: { perAddress: { max: 20, windowMs: 60_000 }, perMember: { max: 5, windowMs: 60_000 } },
+  submit: { perAddress: { max: 300, windowMs: 60_000 }, perMember: { max: 60, windowMs: 60_000 } },
+  cancel: { perAddress: { max: 300, windowMs: 60_000 }, perMember: { max: 60, windowMs: 60_000 } },
+  charge: { perAddress: { max: 30, windowMs: 60_000 }, perMember: { max: 10, windowMs: 60_000 } },
 };
 export const DEFAULT_MAX_PENDING_ORDERS = 10;
 export const DEFAULT_MAX_SESSIONS_PER_MEMBER = 20;
