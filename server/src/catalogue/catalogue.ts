@@ -23,6 +23,9 @@ const PRESTOP_WHOLE_DAY = 1440;
 
 const CATALOGUE_KEY = 'catalogue';
 
+/** Serialised replies kept at most: far more than two locales by a few hosts by the branches need. */
+const MAX_CACHED_TEXTS = 1000;
+
 /** Menus are numbered after their branch. */
 const MENU_ID_BASE = 9000;
 
@@ -103,6 +106,9 @@ export class Catalogue {
   readonly groups = new Map<number, GroupDef>();
   readonly categories = new Map<number, CategoryDef>();
   readonly stores = new Map<number, StoreDef>();
+  /** Replies serialised once, by locale and origin, until the catalogue changes. */
+  private readonly texts = new Map<string, string>();
+  private readonly haystacks = new Map<number, string>();
 
   /**
    * @param imageBase what picture addresses start with: empty for addresses on the origin that serves
@@ -153,6 +159,48 @@ export class Catalogue {
 
   image(path: string): Json {
     return { default: { url: `${this.imageBase}/img/${path}.svg` } };
+  }
+
+  /** Forgets every serialised reply: to be called whenever the catalogue's records change. */
+  changed(): void {
+    this.texts.clear();
+    this.haystacks.clear();
+  }
+
+  private text(key: string, build: () => unknown): string {
+    let text = this.texts.get(key);
+    if (text === undefined) {
+      // Keys come from two locales and the allowed hosts: the cap only guards against a fault.
+      if (this.texts.size >= MAX_CACHED_TEXTS) this.texts.clear();
+      text = JSON.stringify(build());
+      this.texts.set(key, text);
+    }
+    return text;
+  }
+
+  /** `startup(locale, updateLink)` as JSON text. */
+  startupText(locale: Locale, updateLink: string): string {
+    return this.text(`startup\n${locale}\n${updateLink}`, () => this.startup(locale, updateLink));
+  }
+
+  /** `store(store, locale)` as JSON text. */
+  storeText(store: StoreDef, locale: Locale): string {
+    return this.text(`store\n${locale}\n${store.id}`, () => this.store(store, locale));
+  }
+
+  /** `storeWithMenu(store, locale)` as JSON text. */
+  storeWithMenuText(store: StoreDef, locale: Locale): string {
+    return this.text(`menu\n${locale}\n${store.id}`, () => this.storeWithMenu(store, locale));
+  }
+
+  /** The branch's names and addresses in both languages, in lower case: what a text search looks in. */
+  haystack(store: StoreDef): string {
+    let text = this.haystacks.get(store.id);
+    if (text === undefined) {
+      text = [store.name.en, store.name.zh, store.address.en, store.address.zh].join(' ').toLowerCase();
+      this.haystacks.set(store.id, text);
+    }
+    return text;
   }
 
   // ---------------------------------------------------------------- replies

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { originOf } from '../context';
 import { callGuard } from '../http/guards';
-import { commonQuery, requestLocale } from './schemas';
+import { commonQuery, JSON_TYPE, requestLocale } from './schemas';
 
 interface LoginBody {
   deviceId: string;
@@ -11,10 +11,13 @@ interface LoginBody {
 
 /** Startup data and the device login. */
 export function startupRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/v1/tovra/startup.json', { schema: { querystring: commonQuery } }, async (request) => ({
-    data: ctx.catalogue.startup(requestLocale(request), `${originOf(ctx, request)}/content/download`),
-    time: ctx.clock(),
-  }));
+  app.get('/api/v1/tovra/startup.json', { schema: { querystring: commonQuery } }, (request, reply) => {
+    const data = ctx.catalogue.startupText(
+      requestLocale(request),
+      `${originOf(ctx, request)}/content/download`,
+    );
+    reply.type(JSON_TYPE).send(`{"data":${data},"time":${ctx.clock()}}`);
+  });
 
   const loginGuard = callGuard(app, ctx.guards, 'login', () => undefined);
   app.post<{ Body: LoginBody }>(

@@ -4,7 +4,7 @@ import { GROUP_ID } from '../catalogue/seed-data';
 import type { StoreDef } from '../catalogue/types';
 import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../http/errors';
-import { commonQueryProperties, requestLocale } from './schemas';
+import { commonQueryProperties, JSON_TYPE, requestLocale } from './schemas';
 
 const EARTH_RADIUS_M = 6_371_000;
 const MAX_LATITUDE = 90;
@@ -73,7 +73,7 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       if (query.groupId !== undefined && query.groupId !== String(GROUP_ID)) {
         throw notFound('group_not_found', `There is no restaurant group ${query.groupId}.`);
@@ -99,9 +99,8 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const words = tokens.filter((t) => !t.startsWith(FEATURE_PREFIX)).map((t) => t.toLowerCase());
 
       const matchesText = (store: StoreDef): boolean => {
-        const haystack = [store.name.en, store.name.zh, store.address.en, store.address.zh]
-          .join(' ')
-          .toLowerCase();
+        if (words.length === 0) return true;
+        const haystack = ctx.catalogue.haystack(store);
         return words.every((word) => haystack.includes(word));
       };
       let found = ctx.catalogue.doc.stores
@@ -123,12 +122,12 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (limit !== undefined) found = found.slice(0, limit);
       const locale = requestLocale(request);
-      return {
-        data: found.map((f) => ({
-          ...ctx.catalogue.store(f.store, locale),
-          ...(f.distance === undefined ? {} : { distance: f.distance }),
-        })),
-      };
+      // Each branch's text is serialised once; a distance goes in as its last member.
+      const pieces = found.map((f) => {
+        const text = ctx.catalogue.storeText(f.store, locale);
+        return f.distance === undefined ? text : `${text.slice(0, -1)},"distance":${f.distance}}`;
+      });
+      return reply.type(JSON_TYPE).send(`{"data":[${pieces.join(',')}]}`);
     },
   );
 
@@ -139,10 +138,11 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
         querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const store = ctx.catalogue.findStore(toId(request.params.id));
       if (!store) throw notFound('store_not_found', `There is no branch ${request.params.id.slice(0, 32)}.`);
-      return { data: ctx.catalogue.storeWithMenu(store, requestLocale(request)) };
+      const text = ctx.catalogue.storeWithMenuText(store, requestLocale(request));
+      return reply.type(JSON_TYPE).send(`{"data":${text}}`);
     },
   );
 }
