@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { Catalogue } from './catalogue/catalogue';
 import type { ServerContext } from './context';
 import { installErrorHandling, routingErrorHandler } from './http/errors';
+import { installRequestLogging } from './http/request-log';
 import { allowedOrigin, resolveGuards } from './http/guards';
 import { BODY_LIMIT_BYTES, installBodyParsers } from './http/parsers';
 import { KioskTree } from './kiosk/kiosk-tree';
@@ -50,6 +51,9 @@ export function buildApp(options: AppOptions): BuiltApp {
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     forceCloseConnections: true,
+    // One access line per request, at the default level, costs more than most calls themselves and
+    // queues faster than a terminal or pipe takes it: requests are logged at "debug" only.
+    disableRequestLogging: true,
     frameworkErrors: routingErrorHandler,
   });
   const catalogue = Catalogue.load(options.db, options.settings.publicUrl ?? '');
@@ -64,6 +68,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     guards,
   };
 
+  if (['debug', 'trace'].includes(app.log.level)) installRequestLogging(app);
   installHousekeeping(app, ctx);
   installErrorHandling(app);
   installBodyParsers(app);
