@@ -453,7 +453,7 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
 describe('double taps', () => {
   const linesOf = (id: number): number =>
     (
-      server.ctx.db.prepare('SELECT count(*) AS n FROM order_lines WHERE order_id = ?').get(id) as {
+      server.ctx.db.prepare('SELECT json_array_length(lines) AS n FROM orders WHERE id = ?').get(id) as {
         n: number;
       }
     ).n;

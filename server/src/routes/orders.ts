@@ -214,7 +214,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
           idempotencyKey,
           now - IDEMPOTENCY_KEY_LIFETIME_MS,
         );
-        if (first) return { data: render(request, first) };
+        // A submission with the key still waiting for its batch is the first one, unless it fails.
+        const earlier =
+          first ?? (await ctx.orders.queuedWithKey(memberId, idempotencyKey)?.catch(() => undefined));
+        if (earlier) return { data: render(request, earlier) };
       }
       const body = request.body;
       const store = ctx.catalogue.findStore(body.storeId);
@@ -236,7 +239,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       const cap = ctx.guards.maxPendingOrders;
-      if (cap > 0 && ctx.orders.pendingCountOfMember(memberId, now) >= cap) {
+      if (
+        cap > 0 &&
+        ctx.orders.pendingCountOfMember(memberId, now) + ctx.orders.queuedCountOfMember(memberId) >= cap
+      ) {
         throw conflict(
           'too_many_pending',
           `This device already has ${cap} orders waiting to be paid: pay or cancel one before ordering again.`,
@@ -252,7 +258,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       const priced = priceOrder(ctx.catalogue, store, body.orderitems, now);
-      const order = ctx.orders.create({
+      const order = await ctx.orders.submit({
         memberId,
         storeId: store.id,
         storeCode: store.code,

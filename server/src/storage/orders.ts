@@ -35,7 +35,7 @@ interface OrderRow {
   store_id: number;
   takeout: number;
   total_cents: number;
-  line_count: number;
+  lines: string;
   expire: number;
   status: OrderStatus;
   qr_token: string;
@@ -55,12 +55,23 @@ export interface NewOrder {
   idempotencyKey?: string;
 }
 
-/** Orders and their lines. An order and all its lines are written in one transaction. */
+/** A submission waiting for the commit of its batch. */
+interface Queued {
+  order: OrderRecord;
+  idempotencyKey?: string;
+  resolve: (order: OrderRecord) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Orders, each with its priced lines in one column. Submissions that arrive in one turn of the event
+ * loop are written in one transaction, so one sync of the disk acknowledges them all; each is answered
+ * only once that transaction has committed, and one that cannot be written fails alone. Running
+ * numbers are kept in memory, seeded from the database at start and written with each batch.
+ */
 export class OrderStore {
-  private readonly nextNo;
   private readonly insertOrder;
-  private readonly insertLine;
-  private readonly selectLines;
+  private readonly saveCounter;
   private readonly selectById;
   private readonly selectPendingOfMember;
   private readonly selectPendingAtStore;
@@ -74,23 +85,29 @@ export class OrderStore {
   private readonly insertCharge;
   private readonly updateCharge;
   private readonly deleteCharge;
-  private readonly createTx;
+  private readonly writeOne;
+  private readonly writeBatch;
+  private readonly counters = new Map<number, number>();
+  private queue: Queued[] = [];
+  /** Queued submissions per member, and by member and idempotency key. */
+  private readonly queuedOfMember = new Map<number, number>();
+  private readonly queuedByKey = new Map<string, Promise<OrderRecord>>();
 
   constructor(db: Db) {
-    this.nextNo = db.prepare<[number], { last_no: number }>(
-      `INSERT INTO order_counters (store_id, last_no) VALUES (?, 1)
-       ON CONFLICT (store_id) DO UPDATE SET last_no = last_no + 1 RETURNING last_no`,
+    for (const row of db
+      .prepare<[], { store_id: number; last_no: number }>('SELECT store_id, last_no FROM order_counters')
+      .all())
+      this.counters.set(row.store_id, row.last_no);
+    this.saveCounter = db.prepare<[number, number]>(
+      `INSERT INTO order_counters (store_id, last_no) VALUES (?, ?)
+       ON CONFLICT (store_id) DO UPDATE SET last_no = max(last_no, excluded.last_no)`,
     );
-    this.insertOrder = db.prepare(
-      `INSERT INTO orders (order_no, member_id, store_id, takeout, total_cents, line_count, expire, status, qr_token,
-         created_at, updated_at)
-       VALUES (@orderNo, @memberId, @storeId, @takeout, @totalCents, @lineCount, @expire, 'pending', @qrToken, @now, @now)`,
-    );
-    this.insertLine = db.prepare<[number, number, number, number, number, string]>(
-      `INSERT INTO order_lines (order_id, line_no, category_id, quantity, unit_cents, detail) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.selectLines = db.prepare<[number], { detail: string }>(
-      'SELECT detail FROM order_lines WHERE order_id = ? ORDER BY line_no',
+    this.insertOrder = db.prepare<
+      [string, number, number, number, number, number, string, number, number, string]
+    >(
+      `INSERT INTO orders (order_no, member_id, store_id, takeout, total_cents, expire, status, qr_token,
+         created_at, updated_at, lines)
+       VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
     );
     this.selectById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
     this.selectPendingOfMember = db.prepare<[number, number], OrderRow>(
@@ -123,34 +140,105 @@ export class OrderStore {
     );
     this.updateCharge = db.prepare<[string, number]>('UPDATE charges SET charge_id = ? WHERE order_id = ?');
     this.deleteCharge = db.prepare<[number]>('DELETE FROM charges WHERE order_id = ? AND charge_id IS NULL');
-    this.createTx = db.transaction((order: NewOrder): number => {
-      const { last_no: no } = this.nextNo.get(order.storeId) as { last_no: number };
-      const orderNo = `${order.storeCode}${String(no).padStart(ORDER_NO_DIGITS, '0')}`;
+    // Inside the batch's transaction each order is a savepoint of its own: a failure undoes it alone.
+    this.writeOne = db.transaction((queued: Queued): number => {
+      const { order } = queued;
       const id = Number(
-        this.insertOrder.run({
-          orderNo,
-          memberId: order.memberId,
-          storeId: order.storeId,
-          takeout: order.takeout ? 1 : 0,
-          totalCents: order.priced.totalCents,
-          lineCount: order.priced.lines.length,
-          expire: order.expire,
-          qrToken: randomBytes(QR_TOKEN_BYTES).toString('base64url'),
-          now: order.now,
-        }).lastInsertRowid,
+        this.insertOrder.run(
+          order.orderNo,
+          order.memberId,
+          order.storeId,
+          order.takeout ? 1 : 0,
+          order.totalCents,
+          order.expire,
+          order.qrToken,
+          order.createdAt,
+          order.updatedAt,
+          JSON.stringify(order.lines),
+        ).lastInsertRowid,
       );
-      order.priced.lines.forEach((line, index) => {
-        this.insertLine.run(id, index, line.categoryId, line.quantity, line.unitCents, JSON.stringify(line));
-      });
-      if (order.idempotencyKey !== undefined)
-        this.insertKey.run(order.memberId, order.idempotencyKey, id, order.now);
+      if (queued.idempotencyKey !== undefined)
+        this.insertKey.run(order.memberId, queued.idempotencyKey, id, order.createdAt);
       return id;
+    });
+    this.writeBatch = db.transaction((batch: Queued[]): unknown[] => {
+      const failures: unknown[] = [];
+      const touched = new Map<number, number>();
+      for (const queued of batch) {
+        try {
+          queued.order.id = this.writeOne(queued);
+          touched.set(queued.order.storeId, this.counters.get(queued.order.storeId) ?? 0);
+          failures.push(undefined);
+        } catch (error) {
+          failures.push(error ?? new Error('the order could not be written'));
+        }
+      }
+      for (const [storeId, lastNo] of touched) this.saveCounter.run(storeId, lastNo);
+      return failures;
     });
   }
 
-  create(order: NewOrder): OrderRecord {
-    const id = this.createTx(order);
-    return this.find(id) as OrderRecord;
+  /**
+   * Stores a new order and answers it once it is on disk. Its number and QR token are given at once;
+   * the write waits for the other submissions of this turn of the event loop.
+   */
+  submit(order: NewOrder): Promise<OrderRecord> {
+    const no = (this.counters.get(order.storeId) ?? 0) + 1;
+    this.counters.set(order.storeId, no);
+    const record: OrderRecord = {
+      id: 0,
+      orderNo: `${order.storeCode}${String(no).padStart(ORDER_NO_DIGITS, '0')}`,
+      memberId: order.memberId,
+      storeId: order.storeId,
+      takeout: order.takeout,
+      totalCents: order.priced.totalCents,
+      expire: order.expire,
+      status: 'pending',
+      qrToken: randomBytes(QR_TOKEN_BYTES).toString('base64url'),
+      createdAt: order.now,
+      updatedAt: order.now,
+      lines: order.priced.lines,
+    };
+    const written = new Promise<OrderRecord>((resolve, reject) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush());
+      this.queue.push({ order: record, idempotencyKey: order.idempotencyKey, resolve, reject });
+    });
+    this.queuedOfMember.set(order.memberId, (this.queuedOfMember.get(order.memberId) ?? 0) + 1);
+    const key = order.idempotencyKey === undefined ? undefined : `${order.memberId}\n${order.idempotencyKey}`;
+    if (key !== undefined) this.queuedByKey.set(key, written);
+    const settled = (): void => {
+      const left = (this.queuedOfMember.get(order.memberId) ?? 1) - 1;
+      if (left > 0) this.queuedOfMember.set(order.memberId, left);
+      else this.queuedOfMember.delete(order.memberId);
+      if (key !== undefined && this.queuedByKey.get(key) === written) this.queuedByKey.delete(key);
+    };
+    written.then(settled, settled);
+    return written;
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    let failures: unknown[];
+    try {
+      failures = this.writeBatch(batch);
+    } catch (error) {
+      for (const queued of batch) queued.reject(error);
+      return;
+    }
+    batch.forEach((queued, i) =>
+      failures[i] === undefined ? queued.resolve(queued.order) : queued.reject(failures[i]),
+    );
+  }
+
+  /** Submissions of a member not yet on disk. */
+  queuedCountOfMember(memberId: number): number {
+    return this.queuedOfMember.get(memberId) ?? 0;
+  }
+
+  /** The submission under a member's idempotency key that is waiting for its batch, if any. */
+  queuedWithKey(memberId: number, key: string): Promise<OrderRecord> | undefined {
+    return this.queuedByKey.get(`${memberId}\n${key}`);
   }
 
   find(id: number): OrderRecord | undefined {
@@ -226,7 +314,7 @@ export class OrderStore {
       qrToken: row.qr_token,
       createdAt: row.created_at,
       updatedAt: row.updated_at,
-      lines: this.selectLines.all(row.id).map((line) => JSON.parse(line.detail) as PricedLine),
+      lines: JSON.parse(row.lines) as PricedLine[],
     };
   }
 }

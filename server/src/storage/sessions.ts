@@ -6,6 +6,9 @@ import type { Db } from './database';
 /** Random bytes in a session id: 192 bits, written as 32 URL-safe characters. */
 const SESSION_ID_BYTES = 24;
 
+/** Sessions remembered in memory at most; past that the memory starts afresh. */
+const MAX_KNOWN_SESSIONS = 10_000;
+
 /** A session lasts a month; the app logs in afresh on every launch. */
 export const SESSION_LIFETIME_MS = 30 * DAY_MS;
 
@@ -32,6 +35,8 @@ export class SessionStore {
   private readonly trimMember;
   private readonly deleteExpired;
   private readonly loginTx;
+  /** Live sessions already looked up, by their id: most calls then need no hashing and no read. */
+  private readonly known = new Map<string, { memberId: number; expiresAt: number }>();
 
   /** @param maxLivePerMember sessions kept per member: a login beyond them ends the oldest. */
   constructor(
@@ -46,8 +51,8 @@ export class SessionStore {
     this.insertSession = db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this.lookup = db.prepare<[string, number], { member_id: number }>(
-      'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    this.lookup = db.prepare<[string, number], { member_id: number; expires_at: number }>(
+      'SELECT member_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
     );
     this.trimMember = db.prepare<[number, number, number]>(
       `DELETE FROM sessions WHERE member_id = ? AND rowid NOT IN
@@ -60,7 +65,9 @@ export class SessionStore {
       const sessionId = randomBytes(SESSION_ID_BYTES).toString('base64url');
       const expiresAt = now + SESSION_LIFETIME_MS;
       this.insertSession.run(hashOf(sessionId), memberId, now, expiresAt);
-      if (maxLivePerMember > 0) this.trimMember.run(memberId, memberId, maxLivePerMember);
+      if (maxLivePerMember > 0 && this.trimMember.run(memberId, memberId, maxLivePerMember).changes > 0) {
+        this.known.clear();
+      }
       return { memberId, sessionId, expiresAt };
     });
   }
@@ -71,12 +78,21 @@ export class SessionStore {
 
   /** Forgets the sessions that have expired; answers how many there were. */
   purgeExpired(): number {
-    return this.deleteExpired.run(this.clock()).changes;
+    const now = this.clock();
+    for (const [id, known] of this.known) if (known.expiresAt <= now) this.known.delete(id);
+    return this.deleteExpired.run(now).changes;
   }
 
   /** The member a live session acts for, or none. */
   memberOf(sessionId: string): number | undefined {
     if (sessionId === '') return undefined;
-    return this.lookup.get(hashOf(sessionId), this.clock())?.member_id;
+    const now = this.clock();
+    const known = this.known.get(sessionId);
+    if (known && known.expiresAt > now) return known.memberId;
+    const row = this.lookup.get(hashOf(sessionId), now);
+    if (!row) return undefined;
+    if (this.known.size >= MAX_KNOWN_SESSIONS) this.known.clear();
+    this.known.set(sessionId, { memberId: row.member_id, expiresAt: row.expires_at });
+    return row.member_id;
   }
 }
