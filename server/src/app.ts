@@ -73,13 +73,14 @@ export function buildApp(options: AppOptions): BuiltApp {
   installErrorHandling(app);
   installBodyParsers(app);
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (CROSS_ORIGIN_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       reply.header('Vary', 'Origin');
       const origin = allowedOrigin(guards, request);
       if (origin) reply.header('Access-Control-Allow-Origin', origin);
     }
+    done();
   });
   for (const prefix of CROSS_ORIGIN_PREFIXES) {
     app.options(`${prefix}*`, async (_request, reply) =>

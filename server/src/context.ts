@@ -22,7 +22,8 @@ export interface ServerContext {
 
 /** The host name of a request without its port or the brackets of an IPv6 address, in lower case. */
 export function hostNameOf(request: FastifyRequest): string {
-  return request.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const name = request.hostname;
+  return (name.startsWith('[') && name.endsWith(']') ? name.slice(1, -1) : name).toLowerCase();
 }
 
 /** The request names this server by one of the host names it answers as. */

@@ -48,7 +48,6 @@ const quantity = (max: number) => ({ type: 'integer', minimum: 1, maximum: max }
 
 const modifierGroupSchema = {
   type: 'object',
-  additionalProperties: false,
   required: ['id', 'items'],
   properties: {
     id: idSchema,
@@ -57,7 +56,6 @@ const modifierGroupSchema = {
       maxItems: MAX_ITEMS_PER_GROUP,
       items: {
         type: 'object',
-        additionalProperties: false,
         required: ['id', 'quantity'],
         properties: { id: idSchema, quantity: quantity(MAX_MODIFIER_QUANTITY) },
       },
@@ -66,12 +64,12 @@ const modifierGroupSchema = {
 } as const;
 
 /**
- * What is read of a submitted order. Every other field (prices, totals, ids, status, session) is
- * dropped before the handler runs: the platform sets those itself.
+ * What is read of a submitted order. Every other field (prices, totals, ids, status, session, names)
+ * is left unread: the platform takes only ids and quantities and sets everything else itself. (The
+ * app's records carry many more fields; checking only these costs far less than stripping the rest.)
  */
 const orderBodySchema = {
   type: 'object',
-  additionalProperties: false,
   required: ['storeId', 'orderitems'],
   properties: {
     storeId: idSchema,
@@ -82,19 +80,17 @@ const orderBodySchema = {
       maxItems: MAX_ORDER_LINES,
       items: {
         type: 'object',
-        additionalProperties: false,
         required: ['quantity', 'groups'],
         properties: {
           quantity: quantity(MAX_LINE_QUANTITY),
           categoryId: idSchema,
-          category: { type: 'object', additionalProperties: false, properties: { id: idSchema } },
+          category: { type: 'object', properties: { id: idSchema } },
           groups: {
             type: 'array',
             minItems: 1,
             maxItems: MAX_GROUPS_PER_LINE,
             items: {
               type: 'object',
-              additionalProperties: false,
               required: ['id', 'items'],
               properties: {
                 id: idSchema,
@@ -103,7 +99,6 @@ const orderBodySchema = {
                   maxItems: MAX_ITEMS_PER_GROUP,
                   items: {
                     type: 'object',
-                    additionalProperties: false,
                     required: ['id', 'quantity'],
                     properties: {
                       id: idSchema,

@@ -6,6 +6,7 @@ export type OrderStatus = 'pending' | 'paid' | 'cancelled';
 
 /** Random bytes naming an order's QR picture, so that the pictures cannot be walked through by number. */
 const QR_TOKEN_BYTES = 16;
+const QR_TOKENS_PER_DRAW = 256;
 
 /** Digits of the running number after a branch's letter: A0001. */
 const ORDER_NO_DIGITS = 4;
@@ -89,6 +90,8 @@ export class OrderStore {
   private readonly writeBatch;
   private readonly counters = new Map<number, number>();
   private queue: Queued[] = [];
+  private random = Buffer.alloc(0);
+  private randomOffset = 0;
   /** Queued submissions per member, and by member and idempotency key. */
   private readonly queuedOfMember = new Map<number, number>();
   private readonly queuedByKey = new Map<string, Promise<OrderRecord>>();
@@ -194,7 +197,7 @@ export class OrderStore {
       totalCents: order.priced.totalCents,
       expire: order.expire,
       status: 'pending',
-      qrToken: randomBytes(QR_TOKEN_BYTES).toString('base64url'),
+      qrToken: this.newQrToken(),
       createdAt: order.now,
       updatedAt: order.now,
       lines: order.priced.lines,
@@ -206,14 +209,25 @@ export class OrderStore {
     this.queuedOfMember.set(order.memberId, (this.queuedOfMember.get(order.memberId) ?? 0) + 1);
     const key = order.idempotencyKey === undefined ? undefined : `${order.memberId}\n${order.idempotencyKey}`;
     if (key !== undefined) this.queuedByKey.set(key, written);
-    const settled = (): void => {
-      const left = (this.queuedOfMember.get(order.memberId) ?? 1) - 1;
-      if (left > 0) this.queuedOfMember.set(order.memberId, left);
-      else this.queuedOfMember.delete(order.memberId);
-      if (key !== undefined && this.queuedByKey.get(key) === written) this.queuedByKey.delete(key);
-    };
-    written.then(settled, settled);
-    return written;
+    return written.finally(() => this.settled(order.memberId, key, written));
+  }
+
+  private settled(memberId: number, key: string | undefined, written: Promise<OrderRecord>): void {
+    const left = (this.queuedOfMember.get(memberId) ?? 1) - 1;
+    if (left > 0) this.queuedOfMember.set(memberId, left);
+    else this.queuedOfMember.delete(memberId);
+    if (key !== undefined && this.queuedByKey.get(key) === written) this.queuedByKey.delete(key);
+  }
+
+  /** A fresh random QR token, cut from a pool of random bytes drawn a few thousand at a time. */
+  private newQrToken(): string {
+    if (this.randomOffset + QR_TOKEN_BYTES > this.random.length) {
+      this.random = randomBytes(QR_TOKEN_BYTES * QR_TOKENS_PER_DRAW);
+      this.randomOffset = 0;
+    }
+    const token = this.random.toString('base64url', this.randomOffset, this.randomOffset + QR_TOKEN_BYTES);
+    this.randomOffset += QR_TOKEN_BYTES;
+    return token;
   }
 
   private flush(): void {
