@@ -54,6 +54,8 @@ export function buildApp(options: AppOptions): BuiltApp {
     // One access line per request, at the default level, costs more than most calls themselves and
     // queues faster than a terminal or pipe takes it: requests are logged at "debug" only.
     disableRequestLogging: true,
+    // Nor does every request get a logger of its own: its errors are written by the server's.
+    childLoggerFactory: (logger) => logger,
     frameworkErrors: routingErrorHandler,
   });
   const catalogue = Catalogue.load(options.db, options.settings.publicUrl ?? '');
