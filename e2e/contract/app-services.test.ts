@@ -586,6 +586,8 @@ describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (loca
       },
     ])('$kind: the platform agrees with the app total', async ({ hour, category, item, answers, total }) => {
       clock.now = hongKongTime(2026, 3, 10, hour);
+      // The kiosks report on their heartbeat, at the hour the clock has moved to.
+      server.ctx.kiosks.reportAll();
       const order = cartAt(buyer, store, clock.now, () => addSet(buyer, store, category, item, answers));
       expect(buyer.orderManager.total).toBe(total);
       const stored = await buyer.orderService.postOrder(order);
@@ -604,6 +606,8 @@ describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (loca
       branches = await Promise.all(
         [STORES.central, STORES.sheungWan, TSIM_SHA_TSUI].map((id) => buyer.menuService.getStore(id)),
       );
+      // Only the hours are compared here: every branch's kiosks are working.
+      for (const store of branches) server.setKioskMode(Number(store.id), 'online');
     });
     afterEach(() => {
       clock.now = NOW;
@@ -620,6 +624,7 @@ describe.each<Locale>(['en', 'zh'])('the app against the platform, in %s', (loca
       ['23:59:30', 23, 59, 30],
     ])('at %s', async (_, hour, minute, second) => {
       clock.now = hongKongTime(2026, 3, 10, hour, minute, second);
+      server.ctx.kiosks.reportAll();
       for (const store of branches) {
         const { stopped } = stoppedPreOrder(store, clock.now);
         const order = cartAt(buyer, store, clock.now, () => {

@@ -28,6 +28,9 @@ export async function spawnServer(dbPath: string): Promise<ServerProcess> {
       HOST: '127.0.0.1',
       STATIC_DIR: join(ROOT, 'no-app'),
       LOG_LEVEL: 'warn',
+      // One benchmark device places thousands of orders: the per-device cap and the rate limits are lifted.
+      MAX_PENDING_ORDERS: '0',
+      RATE_LIMITS: 'off',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

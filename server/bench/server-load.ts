@@ -60,16 +60,10 @@ export function checkDatabase(
   const db = new Database(dbPath, { readonly: true });
   try {
     const integrity = (db.pragma('integrity_check', { simple: true }) as string) ?? 'no answer';
-    const order = db.prepare<[number], { line_count: number }>('SELECT line_count FROM orders WHERE id = ?');
-    const lines = db.prepare<[number], { n: number }>(
-      'SELECT count(*) AS n FROM order_lines WHERE order_id = ?',
+    const order = db.prepare<[number], { n: number }>(
+      'SELECT json_array_length(lines) AS n FROM orders WHERE id = ?',
     );
-    const broken = acknowledged
-      .filter((ack) => {
-        const row = order.get(ack.id);
-        return !row || row.line_count !== ack.lines || lines.get(ack.id)?.n !== ack.lines;
-      })
-      .map((ack) => ack.id);
+    const broken = acknowledged.filter((ack) => order.get(ack.id)?.n !== ack.lines).map((ack) => ack.id);
     return { integrity, broken };
   } finally {
     db.close();

@@ -1,7 +1,8 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningServer } from './main';
-import { hongKongTime, request, startTestServer, testClock } from './testing/test-server';
+import { DRINKS, orderBody, singleLine, STORES } from './testing/order-bodies';
+import { hongKongTime, login, request, startTestServer, testClock } from './testing/test-server';
 
 type Json = Record<string, unknown>;
 interface StoreJson extends Json {
@@ -216,7 +217,7 @@ describe('payment calls', () => {
   test.each([
     [
       '/api/v1/pay/charge.json',
-      { form: { token: 'tok_x', amount: '12.5', currency: 'hkd', groupId: '100' } },
+      { form: { token: 'tok_x', orderId: '1', amount: '12.5', currency: 'hkd', groupId: '100' } },
     ],
     [
       '/api/v1/pay/applesession.json',
@@ -231,7 +232,7 @@ describe('payment calls', () => {
     });
   });
 
-  test('with a key, a charge goes to the provider at the amount in cents', async () => {
+  test("with a key, a session's pending order is charged once, at its stored total", async () => {
     const received: string[] = [];
     const fake = Fastify();
     fake.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, b, done) =>
@@ -239,17 +240,39 @@ describe('payment calls', () => {
     );
     fake.post('/v1/charges', async (req) => {
       received.push(`${req.headers.authorization} ${String(req.body)}`);
-      return { id: 'ch_1', amount: 1250, currency: 'hkd', status: 'succeeded', paid: true };
+      return { id: 'ch_1', amount: 1200, currency: 'hkd', status: 'succeeded', paid: true };
     });
     const fakeUrl = await fake.listen({ host: '127.0.0.1', port: 0 });
-    const paying = await startTestServer({ settings: { paymentKey: 'sk_test_123', paymentApiUrl: fakeUrl } });
+    const paying = await startTestServer({
+      clock: clock.clock,
+      settings: { paymentKey: 'sk_test_123', paymentApiUrl: fakeUrl },
+    });
     try {
-      const reply = await request<{ data: Json }>(`${paying.url}/api/v1/pay/charge.json`, {
-        form: { token: 'tok_visa', amount: '12.5', currency: 'hkd' },
+      const sid = await login(paying.url, 'paying-phone');
+      const stranger = await login(paying.url, 'other-phone');
+      const placed = await request<{ data: { id: number } }>(`${paying.url}/api/v1/tovra/order.json`, {
+        json: orderBody(STORES.central, [singleLine(DRINKS.category, DRINKS.group, DRINKS.coke)]),
+        headers: { sid },
       });
-      expect(reply.status).toBe(200);
-      expect(reply.body.data).toMatchObject({ class: 'Charge', id: 'ch_1', amount: 12.5, paid: true });
-      expect(received).toEqual(['Bearer sk_test_123 amount=1250&currency=hkd&source=tok_visa']);
+      const charge = (session: string | undefined, fields: Record<string, string>) =>
+        request<{ data: Json }>(`${paying.url}/api/v1/pay/charge.json`, {
+          form: { token: 'tok_visa', currency: 'hkd', ...fields },
+          headers: session ? { sid: session } : {},
+        });
+      const orderId = String(placed.body.data.id);
+      const refused = [
+        await charge(undefined, { orderId, amount: '0.01' }),
+        await charge(stranger, { orderId }),
+        await charge(sid, { orderId: '999999' }),
+      ];
+      expect(refused.map((r) => r.status)).toEqual([401, 404, 404]);
+      const paid = await charge(sid, { orderId, amount: '0.01' });
+      expect(paid.status).toBe(200);
+      expect(paid.body.data).toMatchObject({ class: 'Charge', id: 'ch_1', amount: 12, paid: true });
+      const again = await charge(sid, { orderId });
+      expect(again.status).toBe(409);
+      expect(again.body).toMatchObject({ error: 'already_charged' });
+      expect(received).toEqual(['Bearer sk_test_123 amount=1200&currency=hkd&source=tok_visa']);
     } finally {
       await paying.close();
       await fake.close();
@@ -303,13 +326,31 @@ describe('content, pictures and cross-origin calls', () => {
     expect(reply.body).toEqual({ error: code, message: expect.any(String) });
   });
 
-  test('the API answers a preflight for the session header from any origin', async () => {
+  test.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['http://localhost', 'http://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['http://evil.example', null],
+    ['null', null],
+  ])('a preflight for the session header from %s is granted to %s', async (origin, granted) => {
     const reply = await fetch(`${base}/api/v1/menu/order.json`, {
       method: 'OPTIONS',
-      headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Headers': 'sid' },
+      headers: { Origin: origin, 'Access-Control-Request-Headers': 'sid' },
     });
     expect(reply.status).toBe(204);
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-origin')).toBe(granted);
     expect(reply.headers.get('access-control-allow-headers')).toContain('sid');
+  });
+
+  test("the server's own origin and a configured one are granted", async () => {
+    const extra = await startTestServer({ settings: { corsOrigins: ['https://shop.example'] } });
+    try {
+      for (const origin of [extra.url, 'https://shop.example']) {
+        const reply = await fetch(`${extra.url}/api/v1/tovra/startup.json`, { headers: { Origin: origin } });
+        expect(reply.headers.get('access-control-allow-origin'), origin).toBe(origin);
+      }
+    } finally {
+      await extra.close();
+    }
   });
 });

@@ -1,9 +1,12 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { Catalogue } from './catalogue/catalogue';
 import type { ServerContext } from './context';
 import type { BuildEnv } from './http/app-policy';
 import { installErrorHandling, routingErrorHandler } from './http/errors';
+import { installRequestLogging } from './http/request-log';
+import { allowedOrigin, resolveGuards } from './http/guards';
 import { BODY_LIMIT_BYTES, installBodyParsers } from './http/parsers';
 import { KioskTree } from './kiosk/kiosk-tree';
 import { contentRoutes } from './routes/content';
@@ -16,6 +19,7 @@ import { staticRoutes } from './routes/static';
 import { storeRoutes } from './routes/stores';
 import type { Settings } from './settings';
 import type { Db } from './storage/database';
+import { installHousekeeping } from './storage/housekeeping';
 import { OrderStore } from './storage/orders';
 import { SessionStore } from './storage/sessions';
 import type { Clock } from './time';
@@ -23,7 +27,7 @@ import type { Clock } from './time';
 const HTTP_NO_CONTENT = 204;
 const PREFLIGHT_MAX_AGE_S = 600;
 
-/** Addresses the app calls from another origin (a phone's web view): open to any origin, no cookies. */
+/** Addresses the app calls from another origin (a phone's web view): open to the app's origins, no cookies. */
 const CROSS_ORIGIN_PREFIXES = ['/api/', '/rtdb/', '/qr/', '/img/', '/content/'];
 
 export interface AppOptions {
@@ -43,7 +47,9 @@ export interface BuiltApp {
 
 /** The platform as one fastify instance over an open database. */
 export function buildApp(options: AppOptions): BuiltApp {
+  const guards = resolveGuards(options.settings);
   const app = Fastify({
+    trustProxy: guards.trustedProxies.length > 0 ? guards.trustedProxies : false,
     logger: options.logger,
     bodyLimit: BODY_LIMIT_BYTES,
     // The schemas are fixed in the code (ajv's strict mode still refuses unknown keywords) and every
@@ -53,19 +59,27 @@ export function buildApp(options: AppOptions): BuiltApp {
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, validateSchema: false },
     },
     forceCloseConnections: true,
+    // One access line per request, at the default level, costs more than most calls themselves and
+    // queues faster than a terminal or pipe takes it: requests are logged at "debug" only.
+    disableRequestLogging: true,
+    // Nor does every request get a logger of its own: its errors are written by the server's.
+    childLoggerFactory: (logger) => logger,
     frameworkErrors: routingErrorHandler,
   });
   const catalogue = Catalogue.load(options.db, options.settings.publicUrl ?? '');
   const ctx: ServerContext = {
     db: options.db,
     catalogue,
-    sessions: new SessionStore(options.db, options.clock),
+    sessions: new SessionStore(options.db, options.clock, guards.maxSessionsPerMember),
     orders: new OrderStore(options.db),
     kiosks: new KioskTree(options.db, catalogue, options.clock),
     clock: options.clock,
     settings: options.settings,
+    guards,
   };
 
+  if (['debug', 'trace'].includes(app.log.level)) installRequestLogging(app);
+  installHousekeeping(app, ctx);
   installErrorHandling(app);
   installBodyParsers(app);
 
@@ -75,29 +89,36 @@ export function buildApp(options: AppOptions): BuiltApp {
     done();
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (CROSS_ORIGIN_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
-      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Vary', 'Origin');
+      const origin = allowedOrigin(guards, request);
+      if (origin) reply.header('Access-Control-Allow-Origin', origin);
     }
+    done();
   });
   for (const prefix of CROSS_ORIGIN_PREFIXES) {
     app.options(`${prefix}*`, async (_request, reply) =>
       reply
         .code(HTTP_NO_CONTENT)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'sid, content-type, accept')
+        .header('Access-Control-Allow-Headers', 'sid, content-type, accept, idempotency-key')
         .header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S))
         .send(),
     );
   }
 
-  startupRoutes(app, ctx);
-  storeRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  paymentRoutes(app, ctx);
-  rtdbRoutes(app, ctx);
-  kioskRoutes(app, ctx);
-  contentRoutes(app, ctx);
+  // The call limits need the rate-limit plugin loaded, so the routes are registered after it.
+  app.register(rateLimit, { global: false });
+  app.register(async (api) => {
+    startupRoutes(api, ctx);
+    storeRoutes(api, ctx);
+    orderRoutes(api, ctx);
+    paymentRoutes(api, ctx);
+    rtdbRoutes(api, ctx);
+    kioskRoutes(api, ctx);
+    contentRoutes(api, ctx);
+  });
   if (options.staticDir && existsSync(options.staticDir)) {
     staticRoutes(app, options.staticDir, {
       buildEnv: options.buildEnv ?? process.env,

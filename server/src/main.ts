@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import type { KioskMode } from './catalogue/types';
 import type { ServerContext } from './context';
 import type { BuildEnv } from './http/app-policy';
+import { defaultAllowedHosts } from './http/guards';
 import { KIOSK_REPORT_INTERVAL_MS } from './kiosk/kiosk-tree';
 import { DEFAULT_HOST, DEFAULT_PAYMENT_API_URL, settingsFromEnv, type Settings } from './settings';
 import { MEMORY_DB, openDatabase } from './storage/database';
@@ -53,6 +54,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db = openDatabase(options.dbPath ?? MEMORY_DB);
   const clock = options.clock ?? systemClock;
   const settings: Settings = { paymentApiUrl: DEFAULT_PAYMENT_API_URL, ...options.settings };
+  settings.allowedHosts ??= defaultAllowedHosts(host);
   const { app, ctx } = buildApp({
     db,
     clock,

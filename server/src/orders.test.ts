@@ -36,7 +36,11 @@ let base: string;
 let sid: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ clock: clock.clock });
+  // One device places far more orders here than a phone would: the flood limits have tests of their own.
+  server = await startTestServer({
+    clock: clock.clock,
+    settings: { rateLimits: false, maxPendingOrders: 0 },
+  });
   base = server.url;
   sid = await login(base, 'orders-phone');
 });
@@ -251,7 +255,18 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
         { groupId: SET_DRINK.group, items: [[SET_DRINK.icedLemonTea, 1]] },
       ]),
     ]);
-  const cases: { name: string; body: string; type?: string; status: number; code: string }[] = [
+  const withModifiers = (mgroups: Json[]) =>
+    orderBody(STORES.central, [
+      { ...riceLine, groups: [{ id: RICE.group, items: [{ id: RICE.charSiu, quantity: 1, mgroups }] }] },
+    ]);
+  const cases: {
+    name: string;
+    body: string;
+    type?: string;
+    status: number;
+    code: string;
+    message?: RegExp;
+  }[] = [
     { name: 'malformed JSON', body: '{"storeId": 101,', status: 400, code: 'malformed_json' },
     { name: 'an empty body', body: '', status: 400, code: 'invalid_request' },
     { name: 'a JSON list', body: '[]', status: 400, code: 'invalid_request' },
@@ -273,7 +288,8 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
       name: 'a prototype key',
       body: '{"__proto__": {"x": 1}, "storeId": 101, "orderitems": []}',
       status: 400,
-      code: 'malformed_json',
+      code: 'forbidden_key',
+      message: /"__proto__"/,
     },
     {
       name: 'no branch',
@@ -292,6 +308,7 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
       body: JSON.stringify({ ...valid, storeId: { id: 101 } }),
       status: 400,
       code: 'invalid_request',
+      message: /^body\.storeId has the wrong type\.$/,
     },
     {
       name: 'takeout as text',
@@ -370,6 +387,31 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
       body: JSON.stringify(withModifier(1e6)),
       status: 400,
       code: 'invalid_request',
+      message: /^body\.orderitems\.0\.groups\.0\.items\.0\.mgroups\.0\.items\.0\.quantity must be <= 10\.$/,
+    },
+    {
+      name: 'two choices of a modifier group of at most one',
+      body: JSON.stringify(
+        withModifiers([
+          {
+            id: MODIFIERS.ricePortion,
+            items: [
+              { id: MODIFIERS.lessRice, quantity: 1 },
+              { id: MODIFIERS.moreRice, quantity: 1 },
+            ],
+          },
+        ]),
+      ),
+      status: 422,
+      code: 'invalid_choice',
+      message: /"Rice" takes at most 1/,
+    },
+    {
+      name: 'ten of a modifier in a group of at most two that does not repeat',
+      body: JSON.stringify(withModifier(10)),
+      status: 422,
+      code: 'invalid_choice',
+      message: /"Extras" takes each item at most once/,
     },
     {
       name: 'item id as a float',
@@ -391,7 +433,7 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
     },
   ];
 
-  test.each(cases)('$name: $status $code', async ({ body, type, status, code }) => {
+  test.each(cases)('$name: $status $code', async ({ body, type, status, code, message }) => {
     const before = storedOrders();
     const reply = await request<Json>(`${base}/api/v1/tovra/order.json`, {
       method: 'POST',
@@ -399,7 +441,7 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
       headers: { sid, 'content-type': type ?? 'application/json' },
     });
     expect(reply.status).toBe(status);
-    expect(reply.body).toMatchObject({ error: code, message: expect.any(String) });
+    expect(reply.body).toMatchObject({ error: code, message: message ?? expect.any(String) });
     expect(storedOrders()).toBe(before);
   });
 
@@ -411,7 +453,7 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
 describe('double taps', () => {
   const linesOf = (id: number): number =>
     (
-      server.ctx.db.prepare('SELECT count(*) AS n FROM order_lines WHERE order_id = ?').get(id) as {
+      server.ctx.db.prepare('SELECT json_array_length(lines) AS n FROM orders WHERE id = ?').get(id) as {
         n: number;
       }
     ).n;

@@ -8,7 +8,7 @@ export const DEFAULT_STATIC_DIR = './dist';
 export const DEFAULT_PAYMENT_API_URL = 'https://api.stripe.com';
 
 /** Settings that outlive one request; secrets among them are never logged or sent to a client. */
-export interface Settings {
+export interface Settings extends GuardSettings {
   /** Secret key of the card payment provider; unset, the payment calls answer "not configured". */
   paymentKey?: string;
   /** Origin of the card payment provider's API. */
@@ -45,5 +45,119 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     paymentApiUrl: (nonEmpty(env.PAYMENT_API_URL) ?? DEFAULT_PAYMENT_API_URL).replace(/\/+$/, ''),
     kioskKey: nonEmpty(env.KIOSK_KEY),
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
+    ...guardSettingsFromEnv(env),
+  };
+}
+
+// ---------------------------------------------------------------- limits against floods and hostile callers
+
+/** A number of calls allowed in a window of time. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+/** The limits of one kind of call: per calling address and per member (when the call has a session). */
+export interface CallLimits {
+  perAddress: RateLimit;
+  perMember?: RateLimit;
+}
+
+export interface RateLimits {
+  login: CallLimits;
+  submit: CallLimits;
+  cancel: CallLimits;
+  charge: CallLimits;
+}
+
+/**
+ * Limits no single phone meets: a phone logs in once a launch and orders a few times a meal. An
+ * address may stand for many phones (a shopping centre's network), so its limits are wider.
+ */
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  login: { perAddress: { max: 30, windowMs: 60_000 } },
+  submit: { perAddress: { max: 300, windowMs: 60_000 }, perMember: { max: 60, windowMs: 60_000 } },
+  cancel: { perAddress: { max: 300, windowMs: 60_000 }, perMember: { max: 60, windowMs: 60_000 } },
+  charge: { perAddress: { max: 30, windowMs: 60_000 }, perMember: { max: 10, windowMs: 60_000 } },
+};
+export const DEFAULT_MAX_PENDING_ORDERS = 10;
+export const DEFAULT_MAX_SESSIONS_PER_MEMBER = 20;
+export const DEFAULT_MAX_STREAMS_PER_ADDRESS = 20;
+export const DEFAULT_MAX_STREAMS = 1000;
+
+/** Settings that keep one caller from flooding the server or misleading it about where it runs. */
+export interface GuardSettings {
+  /** Pending orders one member may hold at a time; 0 for no cap. */
+  maxPendingOrders?: number;
+  /** Live sessions kept per member; a login beyond it ends the oldest. */
+  maxSessionsPerMember?: number;
+  /** The call limits, or false to lift them all (load tests only). */
+  rateLimits?: RateLimits | false;
+  /** Host names the server answers as (its addresses are built from one of them); unset, the listen address and localhost. */
+  allowedHosts?: string[];
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-* headers are believed. */
+  trustedProxies?: string[];
+  /** Origins besides the server's own and the phone app's whose pages may call the API. */
+  corsOrigins?: string[];
+  /** Open event streams allowed per calling address and in all. */
+  maxStreamsPerAddress?: number;
+  maxStreams?: number;
+}
+
+function listOf(value: string | undefined): string[] | undefined {
+  const items = nonEmpty(value)
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  return items && items.length > 0 ? items : undefined;
+}
+
+function countOf(name: string, value: string | undefined): number | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return count;
+}
+
+/** A limit written as "MAX/SECONDS", such as "30/60". */
+function rateOf(name: string, value: string | undefined, fallback: RateLimit): RateLimit {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const match = /^(\d+)\/(\d+)$/.exec(text);
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1)
+    throw new Error(`${name} must be calls/seconds, such as 30/60, not "${text}"`);
+  return { max: Number(match[1]), windowMs: Number(match[2]) * 1000 };
+}
+
+function callLimitsFromEnv(env: NodeJS.ProcessEnv, kind: keyof RateLimits): CallLimits {
+  const defaults = DEFAULT_RATE_LIMITS[kind];
+  const prefix = `RATE_LIMIT_${kind.toUpperCase()}`;
+  return {
+    perAddress: rateOf(`${prefix}_PER_ADDRESS`, env[`${prefix}_PER_ADDRESS`], defaults.perAddress),
+    ...(defaults.perMember
+      ? { perMember: rateOf(`${prefix}_PER_MEMBER`, env[`${prefix}_PER_MEMBER`], defaults.perMember) }
+      : {}),
+  };
+}
+
+export function guardSettingsFromEnv(env: NodeJS.ProcessEnv): GuardSettings {
+  const off = nonEmpty(env.RATE_LIMITS)?.toLowerCase() === 'off';
+  return {
+    maxPendingOrders: countOf('MAX_PENDING_ORDERS', env.MAX_PENDING_ORDERS),
+    maxSessionsPerMember: countOf('MAX_SESSIONS_PER_MEMBER', env.MAX_SESSIONS_PER_MEMBER),
+    rateLimits: off
+      ? false
+      : {
+          login: callLimitsFromEnv(env, 'login'),
+          submit: callLimitsFromEnv(env, 'submit'),
+          cancel: callLimitsFromEnv(env, 'cancel'),
+          charge: callLimitsFromEnv(env, 'charge'),
+        },
+    allowedHosts: listOf(env.ALLOWED_HOSTS),
+    trustedProxies: listOf(env.TRUSTED_PROXIES),
+    corsOrigins: listOf(env.CORS_ORIGINS)?.map((origin) => origin.replace(/\/+$/, '')),
+    maxStreamsPerAddress: countOf('MAX_STREAMS_PER_ADDRESS', env.MAX_STREAMS_PER_ADDRESS),
+    maxStreams: countOf('MAX_STREAMS', env.MAX_STREAMS),
   };
 }

@@ -45,18 +45,37 @@ function localParts(instant: number): LocalParts {
   };
 }
 
+/**
+ * Offsets change only at a zone's transitions, which fall on a quarter hour of UTC: within one
+ * quarter hour the offset is one value, worked out once by the (slow) date formatter.
+ */
+const OFFSET_BUCKET_MS = 15 * MINUTE_MS;
+const MAX_CACHED_OFFSETS = 4096;
+const offsets = new Map<number, number>();
+
+function mod(value: number, divisor: number): number {
+  return ((value % divisor) + divisor) % divisor;
+}
+
 /** The offset of branch time from UTC at an instant, in milliseconds. */
 function offsetAt(instant: number): number {
-  const p = localParts(instant);
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return asUtc - (instant - (((instant % 1000) + 1000) % 1000));
+  const bucket = Math.floor(instant / OFFSET_BUCKET_MS);
+  let offset = offsets.get(bucket);
+  if (offset === undefined) {
+    const start = bucket * OFFSET_BUCKET_MS;
+    const p = localParts(start);
+    offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - start;
+    if (offsets.size >= MAX_CACHED_OFFSETS) offsets.clear();
+    offsets.set(bucket, offset);
+  }
+  return offset;
 }
 
 /** The instant of the most recent local midnight at the branches. */
 export function localMidnight(instant: number): number {
-  const p = localParts(instant);
-  const midnightAsUtc = Date.UTC(p.year, p.month - 1, p.day);
-  return midnightAsUtc - offsetAt(instant);
+  const offset = offsetAt(instant);
+  const local = instant + offset;
+  return local - mod(local, DAY_MS) - offset;
 }
 
 /** Milliseconds since local midnight at the branches. */

@@ -23,6 +23,9 @@ const PRESTOP_WHOLE_DAY = 1440;
 
 const CATALOGUE_KEY = 'catalogue';
 
+/** Serialised replies kept at most: far more than two locales by a few hosts by the branches need. */
+const MAX_CACHED_TEXTS = 1000;
+
 /** Menus are numbered after their branch. */
 const MENU_ID_BASE = 9000;
 
@@ -32,16 +35,38 @@ export interface Period {
   /** Milliseconds after local midnight, start included, end excluded. */
   start: number;
   end: number;
+  /** Minutes after midnight of `endTime`. */
+  endMinutes: number;
   prestop: number;
 }
 
+/** Periods with their bounds worked out, and each branch's by code, until the catalogue changes. */
+let periods = new WeakMap<PeriodDef, Period>();
+let periodsByCode = new WeakMap<StoreDef, Map<string, Period>>();
+
 export function periodOf(def: PeriodDef): Period {
-  return {
-    def,
-    start: minutesOf(def.startTime) * MINUTE_MS,
-    end: def.end ?? minutesOf(def.endTime) * MINUTE_MS,
-    prestop: def.prestop ?? 0,
-  };
+  let period = periods.get(def);
+  if (!period) {
+    period = {
+      def,
+      start: minutesOf(def.startTime) * MINUTE_MS,
+      end: def.end ?? minutesOf(def.endTime) * MINUTE_MS,
+      endMinutes: minutesOf(def.endTime),
+      prestop: def.prestop ?? 0,
+    };
+    periods.set(def, period);
+  }
+  return period;
+}
+
+function periodsOf(store: StoreDef): Map<string, Period> {
+  let byCode = periodsByCode.get(store);
+  if (!byCode) {
+    // A later period with the same code replaces an earlier one.
+    byCode = new Map(store.periods.map((def) => [def.code, periodOf(def)]));
+    periodsByCode.set(store, byCode);
+  }
+  return byCode;
 }
 
 /** The period is in force at a time of day; one starting or ending at 0 never is. */
@@ -52,7 +77,11 @@ function inForceAt(period: Period, msOfDay: number): boolean {
 /** The first of a branch's periods in force at an instant. */
 export function periodInForce(store: StoreDef, now: number): Period | undefined {
   const t = msSinceLocalMidnight(now);
-  return store.periods.map(periodOf).find((p) => inForceAt(p, t));
+  for (const def of store.periods) {
+    const period = periodOf(def);
+    if (inForceAt(period, t)) return period;
+  }
+  return undefined;
 }
 
 /**
@@ -63,7 +92,7 @@ export function periodInForce(store: StoreDef, now: number): Period | undefined 
  */
 export function isCategoryOnOffer(store: StoreDef, category: CategoryDef, now: number): boolean {
   if (store.periods.length === 0 || category.periods === undefined) return true;
-  const byCode = new Map(store.periods.map((def) => [def.code, periodOf(def)]));
+  const byCode = periodsOf(store);
   const t = msSinceLocalMidnight(now);
   return category.periods.some((code) => {
     const period = byCode.get(code);
@@ -74,13 +103,13 @@ export function isCategoryOnOffer(store: StoreDef, category: CategoryDef, now: n
 /** The period's last order time today has passed: ordering stays open through the whole minute. */
 export function isPeriodClosed(period: Period, now: number): boolean {
   if (period.prestop >= PRESTOP_WHOLE_DAY) return true;
-  const lastOrderMinute = minutesOf(period.def.endTime) - period.prestop;
+  const lastOrderMinute = period.endMinutes - period.prestop;
   return now >= localMidnight(now) + (lastOrderMinute + 1) * MINUTE_MS;
 }
 
 /** Today's end of the period by its `endTime`, as the app sets an order's expiry. */
 export function periodExpiry(period: Period, now: number): number {
-  return localMidnight(now) + minutesOf(period.def.endTime) * MINUTE_MS;
+  return localMidnight(now) + period.endMinutes * MINUTE_MS;
 }
 
 /** Decimal dollars to whole cents. */
@@ -103,6 +132,10 @@ export class Catalogue {
   readonly groups = new Map<number, GroupDef>();
   readonly categories = new Map<number, CategoryDef>();
   readonly stores = new Map<number, StoreDef>();
+  /** Replies serialised once, by locale and origin, until the catalogue changes. */
+  private readonly texts = new Map<string, string>();
+  private readonly haystacks = new Map<number, string>();
+  private readonly storeTexts: Record<Locale, Map<number, string>> = { en: new Map(), zh: new Map() };
 
   /**
    * @param imageBase what picture addresses start with: empty for addresses on the origin that serves
@@ -153,6 +186,58 @@ export class Catalogue {
 
   image(path: string): Json {
     return { default: { url: `${this.imageBase}/img/${path}.svg` } };
+  }
+
+  /** Forgets every serialised reply: to be called whenever the catalogue's records change. */
+  changed(): void {
+    this.texts.clear();
+    this.haystacks.clear();
+    this.storeTexts.en.clear();
+    this.storeTexts.zh.clear();
+    periods = new WeakMap();
+    periodsByCode = new WeakMap();
+  }
+
+  private text(key: string, build: () => unknown): string {
+    let text = this.texts.get(key);
+    if (text === undefined) {
+      // Keys come from two locales and the allowed hosts: the cap only guards against a fault.
+      if (this.texts.size >= MAX_CACHED_TEXTS) this.texts.clear();
+      text = JSON.stringify(build());
+      this.texts.set(key, text);
+    }
+    return text;
+  }
+
+  /** `startup(locale, updateLink)` as JSON text. */
+  startupText(locale: Locale, updateLink: string): string {
+    return this.text(`startup\n${locale}\n${updateLink}`, () => this.startup(locale, updateLink));
+  }
+
+  /** `store(store, locale)` as JSON text. */
+  storeText(store: StoreDef, locale: Locale): string {
+    const texts = this.storeTexts[locale];
+    let text = texts.get(store.id);
+    if (text === undefined) {
+      text = JSON.stringify(this.store(store, locale));
+      texts.set(store.id, text);
+    }
+    return text;
+  }
+
+  /** `storeWithMenu(store, locale)` as JSON text. */
+  storeWithMenuText(store: StoreDef, locale: Locale): string {
+    return this.text(`menu\n${locale}\n${store.id}`, () => this.storeWithMenu(store, locale));
+  }
+
+  /** The branch's names and addresses in both languages, in lower case: what a text search looks in. */
+  haystack(store: StoreDef): string {
+    let text = this.haystacks.get(store.id);
+    if (text === undefined) {
+      text = [store.name.en, store.name.zh, store.address.en, store.address.zh].join(' ').toLowerCase();
+      this.haystacks.set(store.id, text);
+    }
+    return text;
   }
 
   // ---------------------------------------------------------------- replies

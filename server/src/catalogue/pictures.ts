@@ -9,6 +9,17 @@ const INK = '#2b3445';
 const TABLE = '#f7efe3';
 const WHITE = '#ffffff';
 
+/** Colours are written into the markup, so only plain hex colours are: anything else is drawn grey. */
+const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3}){1,2}$/;
+const FALLBACK_COLOUR = '#c9d1dd';
+
+function safe(picture: Picture): Picture {
+  const colour = (value: unknown): string =>
+    typeof value === 'string' && HEX_COLOUR.test(value) ? value : FALLBACK_COLOUR;
+  const kind = Object.hasOwn(DRAWINGS, picture.kind) ? picture.kind : 'plate';
+  return { kind, color: colour(picture.color), accent: colour(picture.accent) };
+}
+
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">${body}</svg>`;
 }
@@ -133,7 +144,8 @@ const DRAWINGS: Record<Picture['kind'], (p: Picture) => string> = {
 };
 
 /** A square picture of a dish, drink, category or branch on a warm table. */
-export function drawPicture(picture: Picture): string {
+export function drawPicture(unchecked: Picture): string {
+  const picture = safe(unchecked);
   return svg(
     SIZE,
     SIZE,
@@ -142,7 +154,8 @@ export function drawPicture(picture: Picture): string {
 }
 
 /** A promotion banner: the picture on a coloured band with soft circles. */
-export function drawBanner(picture: Picture): string {
+export function drawBanner(unchecked: Picture): string {
+  const picture = safe(unchecked);
   const inner = DRAWINGS[picture.kind](picture);
   return svg(
     BANNER_WIDTH,
@@ -157,7 +170,8 @@ export function drawBanner(picture: Picture): string {
 }
 
 /** The brand's logo: a round badge with a bowl and chopsticks. */
-export function drawLogo(picture: Picture): string {
+export function drawLogo(unchecked: Picture): string {
+  const picture = safe(unchecked);
   return svg(
     SIZE,
     SIZE,

@@ -18,6 +18,7 @@ export const HTTP_PAYLOAD_TOO_LARGE = 413;
 export const HTTP_URI_TOO_LONG = 414;
 export const HTTP_UNSUPPORTED_MEDIA_TYPE = 415;
 export const HTTP_UNPROCESSABLE = 422;
+export const HTTP_TOO_MANY_REQUESTS = 429;
 export const HTTP_INTERNAL = 500;
 export const HTTP_BAD_GATEWAY = 502;
 export const HTTP_UNAVAILABLE = 503;
@@ -116,8 +117,12 @@ function send(reply: FastifyReply, status: number, body: ErrorBody): FastifyRepl
 
 function validationMessage(error: FastifyError): string {
   const errors = error.validation ?? [];
-  // A value that may take several forms fails each of them; the first failure alone would mislead.
-  const first = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];
+  // The innermost failure names the field at fault. A value that may take several forms fails each of
+  // them at the same depth: there the "wrong type" of the whole is the clearer message.
+  const depth = (path: string): number => (path === '' ? 0 : path.split('/').length);
+  const deepest = Math.max(...errors.map((e) => depth(e.instancePath)));
+  const innermost = errors.filter((e) => depth(e.instancePath) === deepest);
+  const first = innermost.find((e) => e.keyword === 'anyOf') ?? innermost[0];
   if (!first) return error.message;
   const where = `${error.validationContext ?? 'request'}${first.instancePath.replace(/\//g, '.')}`;
   if (first.keyword === 'required' && typeof first.params.missingProperty === 'string') {

@@ -4,6 +4,21 @@ import { badRequest } from './errors';
 /** The largest request body accepted, on every address. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
 
+/** A body the JSON parser refused although it is JSON: it carries a key that could reach a prototype. */
+const FORBIDDEN_KEY = badRequest(
+  'forbidden_key',
+  'The request body holds a "__proto__" or "constructor.prototype" key, which is not accepted.',
+);
+
+function isPlainJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * JSON bodies go through fastify's own parser (it refuses prototype keys), except that an empty body
  * reads as no body: clients send a JSON content type on bodiless DELETEs. Form bodies are read into a
@@ -18,7 +33,13 @@ export function installBodyParsers(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    json(request, text, done);
+    json(request, text, (error, parsed) => {
+      if (!error) {
+        done(null, parsed);
+        return;
+      }
+      done(isPlainJson(text) ? FORBIDDEN_KEY : error, undefined);
+    });
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -17,6 +17,9 @@ export const KIOSK_REPORT_INTERVAL_MS = MINUTE_MS;
 /** A kiosk switched to stale stops reporting, its last report backdated past the 15-minute limit. */
 export const KIOSK_STALE_AGE_MS = 20 * MINUTE_MS;
 
+/** A kiosk counts as working when it reported itself online less than this long ago. */
+export const KIOSK_FRESH_MS = 15 * MINUTE_MS;
+
 /** One kiosk's entry in the status tree. */
 export interface KioskChild {
   storeId: number;
@@ -55,29 +58,34 @@ function memberAt(child: unknown, path: string): unknown {
 export class KioskTree {
   private readonly listeners = new Set<KioskListener>();
   private timer: ReturnType<typeof setInterval> | undefined;
-  private readonly selectAll;
-  private readonly selectStore;
   private readonly updateReport;
-  private readonly selectMode;
   private readonly upsertMode;
+  /** The tree and the modes as the database holds them, kept in memory: every write goes to both. */
+  private readonly rows = new Map<string, KioskRow>();
+  private readonly modes = new Map<number, KioskMode>();
 
   constructor(
     private readonly db: Db,
     private readonly catalogue: Catalogue,
     private readonly clock: Clock,
   ) {
-    this.selectAll = db.prepare<[], KioskRow>('SELECT * FROM kiosks ORDER BY key');
-    this.selectStore = db.prepare<[number], KioskRow>('SELECT * FROM kiosks WHERE store_id = ? ORDER BY key');
     this.updateReport = db.prepare<[string, number, string]>(
       'UPDATE kiosks SET status = ?, reported_at = ? WHERE key = ?',
-    );
-    this.selectMode = db.prepare<[number], { mode: KioskMode }>(
-      'SELECT mode FROM kiosk_modes WHERE store_id = ?',
     );
     this.upsertMode = db.prepare<[number, KioskMode]>(
       'INSERT INTO kiosk_modes (store_id, mode) VALUES (?, ?) ON CONFLICT (store_id) DO UPDATE SET mode = excluded.mode',
     );
     this.install();
+    for (const row of db.prepare<[], KioskRow>('SELECT * FROM kiosks ORDER BY key').all())
+      this.rows.set(row.key, row);
+    for (const row of db
+      .prepare<[], { store_id: number; mode: KioskMode }>('SELECT * FROM kiosk_modes')
+      .all())
+      this.modes.set(row.store_id, row.mode);
+  }
+
+  private rowsOf(storeId: number): KioskRow[] {
+    return [...this.rows.values()].filter((row) => row.store_id === storeId);
   }
 
   /** Gives every branch its kiosks and its starting mode, where the database has none yet. */
@@ -115,7 +123,7 @@ export class KioskTree {
 
   all(): KioskChildren {
     const children: KioskChildren = {};
-    for (const row of this.selectAll.all()) children[row.key] = this.child(row);
+    for (const row of this.rows.values()) children[row.key] = this.child(row);
     return children;
   }
 
@@ -133,16 +141,29 @@ export class KioskTree {
     return orderBy === undefined || memberAt(child, orderBy) === equalTo;
   }
 
+  /**
+   * Whether the branch can take payment now: it has no kiosk in the tree, or one of them reported
+   * itself "online" less than 15 minutes ago (a report from the future counts as fresh).
+   */
+  hasWorkingKiosk(storeId: number, now: number): boolean {
+    const rows = this.rowsOf(storeId);
+    return (
+      rows.length === 0 ||
+      rows.some((row) => row.status === 'online' && now - row.reported_at < KIOSK_FRESH_MS)
+    );
+  }
+
   modeOf(storeId: number): KioskMode {
-    return this.selectMode.get(storeId)?.mode ?? 'online';
+    return this.modes.get(storeId) ?? 'online';
   }
 
   /** Switches a branch's kiosks; they report their new state at once. */
   setMode(storeId: number, mode: KioskMode): void {
     this.upsertMode.run(storeId, mode);
+    this.modes.set(storeId, mode);
     if (mode === 'stale') {
       const backdated = this.clock() - KIOSK_STALE_AGE_MS;
-      for (const row of this.selectStore.all(storeId)) {
+      for (const row of this.rowsOf(storeId)) {
         if (row.reported_at > backdated) this.write(row, row.status, backdated);
       }
     } else {
@@ -152,19 +173,23 @@ export class KioskTree {
 
   /** Every kiosk of every branch reports, as the once-a-minute heartbeat does. */
   reportAll(): void {
-    for (const store of this.catalogue.doc.stores) this.reportStore(store.id);
+    this.db.transaction(() => {
+      for (const store of this.catalogue.doc.stores) this.reportStore(store.id);
+    })();
   }
 
   private reportStore(storeId: number): void {
     const mode = this.modeOf(storeId);
     if (mode === 'stale') return;
     const now = this.clock();
-    for (const row of this.selectStore.all(storeId)) this.write(row, mode, now);
+    for (const row of this.rowsOf(storeId)) this.write(row, mode, now);
   }
 
   private write(row: KioskRow, status: string, datetime: number): void {
     this.updateReport.run(status, datetime, row.key);
-    const child = this.child({ ...row, status, reported_at: datetime });
+    const updated = { ...row, status, reported_at: datetime };
+    this.rows.set(row.key, updated);
+    const child = this.child(updated);
     for (const listener of this.listeners) listener(row.key, child);
   }
 

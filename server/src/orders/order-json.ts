@@ -25,7 +25,7 @@ export function orderReplyJson(
   order: OrderRecord,
   locale: Locale,
 ): Json {
-  const qrcodeUrl = `${originOf(ctx.settings, request)}/qr/${order.qrToken}.png`;
+  const qrcodeUrl = `${originOf(ctx, request)}/qr/${order.qrToken}.png`;
   return orderJson(ctx.catalogue, order, locale, qrcodeUrl, ctx.clock());
 }
 

@@ -180,8 +180,7 @@ function priceLine(
       usedItems.push(chosen.def);
       items.push(chosen.priced);
     }
-    const picked = items.reduce((sum, i) => sum + i.quantity, 0);
-    if (group.max !== undefined && group.max > 0 && picked > group.max) {
+    if (group.max !== undefined && group.max > 0 && quantityOf(items) > group.max) {
       throw lineError(index, 'invalid_choice', `"${group.name.en}" takes at most ${group.max}.`);
     }
     const pricedGroup = { groupId: group.id, items };
@@ -189,7 +188,7 @@ function priceLine(
     groups.push(pricedGroup);
   }
   for (const group of allowed) {
-    const picked = (answered.get(group.id)?.items ?? []).reduce((sum, i) => sum + i.quantity, 0);
+    const picked = quantityOf(answered.get(group.id)?.items ?? []);
     const min = group.min ?? 0;
     const required = (!group.optional && !group.modifier) || min > 0;
     if (required && picked < Math.max(1, min)) {
@@ -214,6 +213,25 @@ function priceLine(
     modifiable: usedItems.some((item) => (item.mgroupIds ?? []).length > 0),
     groups,
   };
+}
+
+function quantityOf(items: { quantity: number }[]): number {
+  return items.reduce((sum, item) => sum + item.quantity, 0);
+}
+
+/** A modifier group's own limits: each modifier at most once unless it repeats, at most `max` in all, at least `min`. */
+function checkChoiceLimits(group: GroupDef, items: PricedModifier[], index: number): void {
+  if (!group.repeat && items.some((item) => item.quantity > 1)) {
+    throw lineError(index, 'invalid_choice', `"${group.name.en}" takes each item at most once.`);
+  }
+  const picked = quantityOf(items);
+  if (group.max !== undefined && group.max > 0 && picked > group.max) {
+    throw lineError(index, 'invalid_choice', `"${group.name.en}" takes at most ${group.max}.`);
+  }
+  const min = group.min ?? 0;
+  if (min > 0 && picked < min) {
+    throw lineError(index, 'invalid_choice', `"${group.name.en}" needs ${min} choice(s).`);
+  }
 }
 
 function orderableItem(
@@ -280,7 +298,15 @@ function chosenItem(
         priceCents: toCents(modifierDef.price),
       });
     }
+    checkChoiceLimits(menuGroup, items, index);
     if (items.length > 0) modifiers.push({ groupId: menuGroup.id, items });
+  }
+  for (const groupId of def.mgroupIds ?? []) {
+    const menuGroup = catalogue.groups.get(groupId);
+    const min = menuGroup?.min ?? 0;
+    if (menuGroup && min > 0 && !modifiers.some((m) => m.groupId === groupId)) {
+      throw lineError(index, 'invalid_choice', `"${menuGroup.name.en}" needs ${min} choice(s).`);
+    }
   }
   return {
     def,

@@ -3,7 +3,8 @@ import { timingSafeEqual } from 'node:crypto';
 import { toId } from '../catalogue/catalogue';
 import type { StoreDef } from '../catalogue/types';
 import type { ServerContext } from '../context';
-import { ApiError, conflict, HTTP_FORBIDDEN, notFound } from '../http/errors';
+import { isAllowedHost } from '../context';
+import { ApiError, conflict, HTTP_FORBIDDEN, HTTP_UNSUPPORTED_MEDIA_TYPE, notFound } from '../http/errors';
 import { KIOSK_MODES, type KioskMode } from '../kiosk/kiosk-tree';
 import { KIOSK_PAGE_CSP, KIOSK_PAGE_HTML, KIOSK_PAGE_JS } from '../kiosk/kiosk-page';
 import { orderReplyJson } from '../orders/order-json';
@@ -18,23 +19,56 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+function forbidden(code: string, message: string): ApiError {
+  return new ApiError(HTTP_FORBIDDEN, code, message);
+}
+
+/** An Origin header naming this very server (scheme, host and port), as the kiosk page's own calls do. */
+function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
+  try {
+    const url = new URL(origin);
+    return url.host === request.host && url.protocol === `${request.protocol}:`;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Kiosk control (switching a branch's kiosks, settling orders) is what the branch's own machines do.
- * It is open to this machine; other machines need the kiosk key, and without a key set they are refused.
+ * Only JSON is taken, and only from this server's own pages or from programs (never a page of another
+ * site open in a browser here), addressed by one of the server's own host names (so that a rebound DNS
+ * name cannot reach it). With a kiosk key set, every caller must send it; without one, only this
+ * machine may call.
  */
 function checkKioskAccess(ctx: ServerContext, request: FastifyRequest): void {
-  if (LOOPBACK.test(request.socket.remoteAddress ?? '')) return;
-  const header = request.headers['x-kiosk-key'];
-  const given = Array.isArray(header) ? header[0] : header;
+  if (!isAllowedHost(ctx, request)) {
+    throw forbidden('host_not_allowed', 'Kiosk control answers only at the host names of this server.');
+  }
+  const site = request.headers['sec-fetch-site'];
+  const origin = request.headers.origin;
+  if (
+    (site !== undefined && site !== 'same-origin' && site !== 'none') ||
+    (origin !== undefined && !isOwnOrigin(origin, request))
+  ) {
+    throw forbidden('cross_site', 'Kiosk control is not open to the pages of other sites.');
+  }
+  if (request.method !== 'GET' && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+    throw new ApiError(
+      HTTP_UNSUPPORTED_MEDIA_TYPE,
+      'unsupported_media_type',
+      'Kiosk control takes JSON bodies only.',
+    );
+  }
   const key = ctx.settings.kioskKey;
-  if (key && given && sameSecret(given, key)) return;
-  throw new ApiError(
-    HTTP_FORBIDDEN,
-    'kiosk_forbidden',
-    key
-      ? 'The kiosk key is missing or wrong.'
-      : 'Kiosk control from other machines needs KIOSK_KEY to be set.',
-  );
+  if (key) {
+    const header = request.headers['x-kiosk-key'];
+    const given = Array.isArray(header) ? header[0] : header;
+    if (given && sameSecret(given, key)) return;
+    throw forbidden('kiosk_forbidden', 'The kiosk key is missing or wrong.');
+  }
+  if (!LOOPBACK.test(request.ip)) {
+    throw forbidden('kiosk_forbidden', 'Kiosk control from other machines needs KIOSK_KEY to be set.');
+  }
 }
 
 export interface SettleBody {

@@ -3,9 +3,11 @@ import QRCode from 'qrcode';
 import { isPeriodClosed, periodExpiry, periodInForce, toId } from '../catalogue/catalogue';
 import { GROUP_ID } from '../catalogue/seed-data';
 import type { ServerContext } from '../context';
+import { callGuard } from '../http/guards';
 import {
   ApiError,
   conflict,
+  HTTP_BAD_REQUEST,
   HTTP_UNAUTHORIZED,
   HTTP_UNSUPPORTED_MEDIA_TYPE,
   notFound,
@@ -21,7 +23,7 @@ import {
   priceOrder,
 } from '../orders/pricing';
 import type { OrderRecord } from '../storage/orders';
-import { clockText, minutesOf } from '../time';
+import { clockText, DAY_MS, minutesOf } from '../time';
 import { commonQuery, commonQueryProperties, idSchema, requestLocale } from './schemas';
 
 /** Pixels a side of an order's QR picture. */
@@ -30,6 +32,9 @@ const QR_MARGIN = 2;
 const QR_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const MAX_ITEMS_PER_GROUP = 50;
 const MAX_GROUPS_PER_LINE = 20;
+/** A retry with the same Idempotency-Key within this time gets the first order back. */
+export const IDEMPOTENCY_KEY_LIFETIME_MS = DAY_MS;
+const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7E]{1,255}$/;
 
 interface OrderBody {
   storeId: number | string;
@@ -42,7 +47,6 @@ const quantity = (max: number) => ({ type: 'integer', minimum: 1, maximum: max }
 
 const modifierGroupSchema = {
   type: 'object',
-  additionalProperties: false,
   required: ['id', 'items'],
   properties: {
     id: idSchema,
@@ -51,7 +55,6 @@ const modifierGroupSchema = {
       maxItems: MAX_ITEMS_PER_GROUP,
       items: {
         type: 'object',
-        additionalProperties: false,
         required: ['id', 'quantity'],
         properties: { id: idSchema, quantity: quantity(MAX_MODIFIER_QUANTITY) },
       },
@@ -60,12 +63,12 @@ const modifierGroupSchema = {
 } as const;
 
 /**
- * What is read of a submitted order. Every other field (prices, totals, ids, status, session) is
- * dropped before the handler runs: the platform sets those itself.
+ * What is read of a submitted order. Every other field (prices, totals, ids, status, session, names)
+ * is left unread: the platform takes only ids and quantities and sets everything else itself. (The
+ * app's records carry many more fields; checking only these costs far less than stripping the rest.)
  */
 const orderBodySchema = {
   type: 'object',
-  additionalProperties: false,
   required: ['storeId', 'orderitems'],
   properties: {
     storeId: idSchema,
@@ -76,19 +79,17 @@ const orderBodySchema = {
       maxItems: MAX_ORDER_LINES,
       items: {
         type: 'object',
-        additionalProperties: false,
         required: ['quantity', 'groups'],
         properties: {
           quantity: quantity(MAX_LINE_QUANTITY),
           categoryId: idSchema,
-          category: { type: 'object', additionalProperties: false, properties: { id: idSchema } },
+          category: { type: 'object', properties: { id: idSchema } },
           groups: {
             type: 'array',
             minItems: 1,
             maxItems: MAX_GROUPS_PER_LINE,
             items: {
               type: 'object',
-              additionalProperties: false,
               required: ['id', 'items'],
               properties: {
                 id: idSchema,
@@ -97,7 +98,6 @@ const orderBodySchema = {
                   maxItems: MAX_ITEMS_PER_GROUP,
                   items: {
                     type: 'object',
-                    additionalProperties: false,
                     required: ['id', 'quantity'],
                     properties: {
                       id: idSchema,
@@ -120,10 +120,35 @@ const orderBodySchema = {
   },
 } as const;
 
+function sessionIdOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.sid;
+  return Array.isArray(header) ? header[0] : header;
+}
+
+/** The member of the request's session, if it has a live one: what the per-member limits count by. */
+export function memberKeyOf(ctx: ServerContext, request: FastifyRequest): string | undefined {
+  const sessionId = sessionIdOf(request);
+  const member = sessionId ? ctx.sessions.memberOf(sessionId) : undefined;
+  return member === undefined ? undefined : String(member);
+}
+
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers['idempotency-key'];
+  const key = Array.isArray(header) ? header[0] : header;
+  if (key === undefined) return undefined;
+  if (!IDEMPOTENCY_KEY_PATTERN.test(key)) {
+    throw new ApiError(
+      HTTP_BAD_REQUEST,
+      'invalid_idempotency_key',
+      'Idempotency-Key must be 1 to 255 printable characters without spaces.',
+    );
+  }
+  return key;
+}
+
 /** The member the request's "sid" header acts for; 401 without a live session. */
 export function requireMember(ctx: ServerContext, request: FastifyRequest): number {
-  const header = request.headers.sid;
-  const sessionId = Array.isArray(header) ? header[0] : header;
+  const sessionId = sessionIdOf(request);
   if (sessionId === undefined || sessionId === '') {
     throw new ApiError(
       HTTP_UNAUTHORIZED,
@@ -147,10 +172,16 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const render = (request: FastifyRequest, order: OrderRecord) =>
     orderReplyJson(ctx, request, order, requestLocale(request));
 
+  const memberKey = (request: FastifyRequest) => memberKeyOf(ctx, request);
+  const submitGuard = callGuard(app, ctx.guards, 'submit', memberKey);
+  const cancelGuard = callGuard(app, ctx.guards, 'cancel', memberKey);
+
   app.post<{ Body: OrderBody }>(
     '/api/v1/tovra/order.json',
     {
       schema: { querystring: commonQuery, body: orderBodySchema },
+      onRequest: submitGuard.onRequest,
+      preHandler: submitGuard.preHandler,
       preValidation: async (request) => {
         if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
           throw new ApiError(
@@ -163,16 +194,47 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const memberId = requireMember(ctx, request);
+      const idempotencyKey = idempotencyKeyOf(request);
+      const now = ctx.clock();
+      if (idempotencyKey !== undefined) {
+        const first = ctx.orders.findByIdempotencyKey(
+          memberId,
+          idempotencyKey,
+          now - IDEMPOTENCY_KEY_LIFETIME_MS,
+        );
+        // A submission with the key still waiting for its batch is the first one, unless it fails.
+        const earlier =
+          first ?? (await ctx.orders.queuedWithKey(memberId, idempotencyKey)?.catch(() => undefined));
+        if (earlier) return { data: render(request, earlier) };
+      }
       const body = request.body;
       const store = ctx.catalogue.findStore(body.storeId);
       if (!store) throw unprocessable('unknown_store', `There is no branch ${String(body.storeId)}.`);
       if (!store.features.includes('preorder')) {
         throw conflict('preorder_unavailable', 'This branch does not take mobile orders.');
       }
-      const now = ctx.clock();
       const period = periodInForce(store, now);
       if (!period || isPeriodClosed(period, now)) {
         throw conflict('ordering_closed', 'The branch is not taking mobile orders at this time.');
+      }
+      if (
+        ctx.catalogue.doc.brand.features.includes('monitoring') &&
+        !ctx.kiosks.hasWorkingKiosk(store.id, now)
+      ) {
+        throw conflict(
+          'kiosks_unavailable',
+          "None of the branch's payment kiosks is working now, so it cannot take mobile orders.",
+        );
+      }
+      const cap = ctx.guards.maxPendingOrders;
+      if (
+        cap > 0 &&
+        ctx.orders.pendingCountOfMember(memberId, now) + ctx.orders.queuedCountOfMember(memberId) >= cap
+      ) {
+        throw conflict(
+          'too_many_pending',
+          `This device already has ${cap} orders waiting to be paid: pay or cancel one before ordering again.`,
+        );
       }
       const latest = periodExpiry(period, now);
       const expire = body.expire ?? latest;
@@ -184,7 +246,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       const priced = priceOrder(ctx.catalogue, store, body.orderitems, now);
-      const order = ctx.orders.create({
+      const order = await ctx.orders.submit({
         memberId,
         storeId: store.id,
         storeCode: store.code,
@@ -192,6 +254,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         expire,
         priced,
         now,
+        idempotencyKey,
       });
       return { data: render(request, order) };
     },
@@ -216,6 +279,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       schema: {
         querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties },
       },
+      onRequest: cancelGuard.onRequest,
+      preHandler: cancelGuard.preHandler,
     },
     async (request) => {
       const memberId = requireMember(ctx, request);

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { ApiError, badRequest, HTTP_BAD_GATEWAY, HTTP_UNAVAILABLE } from '../http/errors';
-import { toCents, toDollars } from '../catalogue/catalogue';
-import { MAX_ORDER_CENTS } from '../orders/pricing';
-import { commonQuery } from './schemas';
+import { ApiError, badRequest, conflict, HTTP_BAD_GATEWAY, HTTP_UNAVAILABLE, notFound } from '../http/errors';
+import { callGuard } from '../http/guards';
+import { toDollars, toId } from '../catalogue/catalogue';
+import { memberKeyOf, requireMember } from './orders';
+import { commonQuery, idSchema } from './schemas';
 
 /** How long the payment provider may take to answer a charge. */
 const PROVIDER_TIMEOUT_MS = 10_000;
@@ -13,7 +14,9 @@ const APPLE_VALIDATION_HOST = /(^|\.)apple\.com$/;
 interface ChargeBody {
   type?: string;
   token: string;
-  amount: string;
+  orderId: number | string;
+  /** What the client believes the order comes to; the stored total is charged whatever it says. */
+  amount?: string;
   currency?: string;
   groupId?: string;
   email?: string;
@@ -46,20 +49,27 @@ interface ProviderCharge {
   error?: { message?: string };
 }
 
-/** Card charges and Apple Pay merchant sessions; both need the payment provider's secret key. */
+/**
+ * Card charges and Apple Pay merchant sessions; both need the payment provider's secret key. A charge
+ * is made for one pending order of the session's member, at the order's stored total, at most once.
+ */
 export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const chargeGuard = callGuard(app, ctx.guards, 'charge', (request) => memberKeyOf(ctx, request));
   app.post<{ Body: ChargeBody }>(
     '/api/v1/pay/charge.json',
     {
+      onRequest: chargeGuard.onRequest,
+      preHandler: chargeGuard.preHandler,
       schema: {
         querystring: commonQuery,
         body: {
           type: 'object',
           additionalProperties: false,
-          required: ['token', 'amount'],
+          required: ['token', 'orderId'],
           properties: {
             type: text(32),
             token: { type: 'string', minLength: 1, maxLength: 256 },
+            orderId: idSchema,
             amount: { type: 'string', pattern: '^\\d{1,6}(\\.\\d{1,2})?$' },
             currency: text(8),
             groupId: text(16),
@@ -75,14 +85,24 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const key = ctx.settings.paymentKey;
       if (!key) throw notConfigured('Card payment');
+      const memberId = requireMember(ctx, request);
       const body = request.body;
-      const cents = toCents(Number(body.amount));
-      if (cents <= 0 || cents > MAX_ORDER_CENTS) {
-        throw badRequest('invalid_amount', 'The amount must be above $0 and at most $200.00.');
-      }
       const currency = (body.currency ?? 'hkd').toLowerCase();
       if (currency !== 'hkd')
         throw badRequest('invalid_currency', 'Payments are taken in Hong Kong dollars (hkd).');
+      const orderId = toId(body.orderId);
+      const order = orderId === undefined ? undefined : ctx.orders.find(orderId);
+      if (!order || order.memberId !== memberId) {
+        throw notFound('order_not_found', 'This session has no such order.');
+      }
+      const now = ctx.clock();
+      if (order.status !== 'pending' || order.expire <= now) {
+        throw conflict('order_not_payable', 'Only an order waiting to be paid can be charged.');
+      }
+      const cents = order.totalCents;
+      if (!ctx.orders.reserveCharge(order.id, cents, now)) {
+        throw conflict('already_charged', 'This order has already been charged.');
+      }
       const form = new URLSearchParams({ amount: String(cents), currency, source: body.token });
       if (body.email) form.set('receipt_email', body.email);
       let response: Response;
@@ -94,6 +114,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
           signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
         });
       } catch {
+        ctx.orders.releaseCharge(order.id);
         throw new ApiError(
           HTTP_BAD_GATEWAY,
           'payment_provider_unreachable',
@@ -102,12 +123,14 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       const charge = (await response.json().catch(() => ({}))) as ProviderCharge;
       if (!response.ok) {
+        ctx.orders.releaseCharge(order.id);
         throw new ApiError(
           HTTP_PAYMENT_REQUIRED,
           'payment_declined',
           charge.error?.message ?? 'The payment provider declined the charge.',
         );
       }
+      ctx.orders.completeCharge(order.id, charge.id ?? '');
       return {
         data: {
           class: 'Charge',

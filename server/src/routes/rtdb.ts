@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
-import { badRequest } from '../http/errors';
+import { ApiError, badRequest, HTTP_UNAVAILABLE } from '../http/errors';
 import { KioskTree } from '../kiosk/kiosk-tree';
 
 /** An idle stream gets a keep-alive event this often, so that proxies and clients keep it open. */
@@ -75,25 +75,50 @@ export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ctx.kiosks.query(filter.orderBy, filter.equalTo);
   };
 
+  const perAddress = new Map<string, number>();
+  const admit = (address: string): void => {
+    if (
+      streams.size >= ctx.guards.maxStreams ||
+      (perAddress.get(address) ?? 0) >= ctx.guards.maxStreamsPerAddress
+    ) {
+      throw new ApiError(
+        HTTP_UNAVAILABLE,
+        'too_many_streams',
+        'The server holds as many open event streams as it takes; close one or try again later.',
+      );
+    }
+  };
+
   const watch = (request: FastifyRequest, reply: FastifyReply, filter: Filter): void => {
+    const address = request.ip;
+    admit(address);
     reply.hijack();
     const raw = reply.raw;
+    // The headers set so far (nosniff, CORS) go out with the stream's own, at once.
     raw.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
       'Content-Type': `${EVENT_STREAM}; charset=utf-8`,
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',
-      'Access-Control-Allow-Origin': '*',
       'X-Accel-Buffering': 'no',
     });
+    raw.flushHeaders();
     raw.write(event('put', { path: '/', data: read(filter) }));
     const unsubscribe = ctx.kiosks.subscribe((key, child) => {
       if ('equalTo' in filter && !KioskTree.matches(child, filter.orderBy, filter.equalTo)) return;
       raw.write(event('put', { path: `/${key}`, data: child }));
     });
     streams.add(raw);
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    let ended = false;
     const end = (): void => {
+      if (ended) return;
+      ended = true;
       unsubscribe();
       streams.delete(raw);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
     };
     request.raw.once('close', end);
     raw.once('close', end);
@@ -115,7 +140,8 @@ export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request, reply) => {
       const filter = filterOf(request.query);
-      if ((request.headers.accept ?? '').includes(EVENT_STREAM)) {
+      // A HEAD request gets the headers of a one-time read: a stream is opened for GET only.
+      if (request.method === 'GET' && (request.headers.accept ?? '').includes(EVENT_STREAM)) {
         watch(request, reply, filter);
         return reply;
       }

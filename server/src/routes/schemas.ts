@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { localeOf, type Locale } from '../catalogue/types';
 
+/** The content type of a JSON reply sent as text, as fastify gives one it serialises. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** The query parameters every API call may carry; others are dropped before a handler sees them. */
 export const commonQueryProperties = {
   locale: { type: 'string', maxLength: 16 },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { originOf } from '../context';
-import { commonQuery, requestLocale } from './schemas';
+import { callGuard } from '../http/guards';
+import { commonQuery, JSON_TYPE, requestLocale } from './schemas';
 
 interface LoginBody {
   deviceId: string;
@@ -10,17 +11,19 @@ interface LoginBody {
 
 /** Startup data and the device login. */
 export function startupRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/v1/tovra/startup.json', { schema: { querystring: commonQuery } }, async (request) => ({
-    data: ctx.catalogue.startup(
+  app.get('/api/v1/tovra/startup.json', { schema: { querystring: commonQuery } }, (request, reply) => {
+    const data = ctx.catalogue.startupText(
       requestLocale(request),
-      `${originOf(ctx.settings, request)}/content/download`,
-    ),
-    time: ctx.clock(),
-  }));
+      `${originOf(ctx, request)}/content/download`,
+    );
+    reply.type(JSON_TYPE).send(`{"data":${data},"time":${ctx.clock()}}`);
+  });
 
+  const loginGuard = callGuard(app, ctx.guards, 'login', () => undefined);
   app.post<{ Body: LoginBody }>(
     '/api/v1/tovra/dlogin.json',
     {
+      onRequest: loginGuard.onRequest,
       schema: {
         querystring: commonQuery,
         body: {

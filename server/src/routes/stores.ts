@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { toId } from '../catalogue/catalogue';
+import { toId, type Catalogue } from '../catalogue/catalogue';
 import { GROUP_ID } from '../catalogue/seed-data';
 import type { StoreDef } from '../catalogue/types';
 import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../http/errors';
-import { commonQueryProperties, requestLocale } from './schemas';
+import { commonQueryProperties, JSON_TYPE, requestLocale } from './schemas';
 
 const EARTH_RADIUS_M = 6_371_000;
 const MAX_LATITUDE = 90;
@@ -24,8 +24,10 @@ interface SearchQuery {
 }
 
 /** Great-circle distance in whole metres. */
+const RADIANS_PER_DEGREE = Math.PI / 180;
+const rad = (deg: number): number => deg * RADIANS_PER_DEGREE;
+
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = (deg: number): number => (deg * Math.PI) / 180;
   const dLat = rad(lat2 - lat1);
   const dLng = rad(lng2 - lng1);
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
@@ -52,6 +54,67 @@ function wholeNumber(name: string, text: string | undefined, max: number): numbe
   return Number(text);
 }
 
+interface SearchTerms {
+  features: string[];
+  /** Lower-case words every one of which a branch's names or addresses must hold. */
+  words: string[];
+  /** District or region codes, one of which the branch must be in; none for every branch. */
+  regions: string[];
+}
+
+function termsOf(query: SearchQuery): SearchTerms {
+  const terms: SearchTerms = { features: [], words: [], regions: [] };
+  for (const token of (query.q ?? '').trim().split(/\s+/)) {
+    if (token === '') continue;
+    if (token.startsWith(FEATURE_PREFIX)) terms.features.push(token.slice(FEATURE_PREFIX.length));
+    else terms.words.push(token.toLowerCase());
+  }
+  for (const code of (query.region ?? '').split(',')) {
+    const trimmed = code.trim();
+    if (trimmed !== '') terms.regions.push(trimmed);
+  }
+  return terms;
+}
+
+function matches(catalogue: Catalogue, store: StoreDef, terms: SearchTerms): boolean {
+  for (const feature of terms.features) if (!store.features.includes(feature)) return false;
+  // `region` lists district codes: a region's own code chooses nothing.
+  if (terms.regions.length > 0 && !terms.regions.includes(store.admin2)) return false;
+  if (terms.words.length === 0) return true;
+  const haystack = catalogue.haystack(store);
+  for (const word of terms.words) if (!haystack.includes(word)) return false;
+  return true;
+}
+
+interface Found {
+  store: StoreDef;
+  distance?: number;
+}
+
+const byDistance = (a: Found, b: Found): number => (a.distance ?? 0) - (b.distance ?? 0);
+
+/** The branches that match, in catalogue order, or nearest first (within the radius) from a position. */
+function search(
+  catalogue: Catalogue,
+  terms: SearchTerms,
+  latitude: number | undefined,
+  longitude: number | undefined,
+  radius: number | undefined,
+): Found[] {
+  const found: Found[] = [];
+  for (const store of catalogue.doc.stores) {
+    if (!matches(catalogue, store, terms)) continue;
+    if (latitude === undefined || longitude === undefined) {
+      found.push({ store });
+      continue;
+    }
+    const distance = distanceMetres(latitude, longitude, store.latitude, store.longitude);
+    if (radius === undefined || distance <= radius) found.push({ store, distance });
+  }
+  if (latitude !== undefined) found.sort(byDistance);
+  return found;
+}
+
 /** Branch search and the branch with its menu. */
 export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: SearchQuery }>(
@@ -73,7 +136,7 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       if (query.groupId !== undefined && query.groupId !== String(GROUP_ID)) {
         throw notFound('group_not_found', `There is no restaurant group ${query.groupId}.`);
@@ -85,49 +148,18 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       const radius = wholeNumber('radius', query.radius, MAX_RADIUS_M);
       const limit = wholeNumber('limit', query.limit, MAX_SEARCH_LIMIT);
-      const regions = (query.region ?? '')
-        .split(',')
-        .map((code) => code.trim())
-        .filter((code) => code !== '');
-      const tokens = (query.q ?? '')
-        .trim()
-        .split(/\s+/)
-        .filter((t) => t !== '');
-      const features = tokens
-        .filter((t) => t.startsWith(FEATURE_PREFIX))
-        .map((t) => t.slice(FEATURE_PREFIX.length));
-      const words = tokens.filter((t) => !t.startsWith(FEATURE_PREFIX)).map((t) => t.toLowerCase());
-
-      const matchesText = (store: StoreDef): boolean => {
-        const haystack = [store.name.en, store.name.zh, store.address.en, store.address.zh]
-          .join(' ')
-          .toLowerCase();
-        return words.every((word) => haystack.includes(word));
-      };
-      let found = ctx.catalogue.doc.stores
-        .filter((store) => features.every((feature) => store.features.includes(feature)))
-        // `region` lists district codes: a region's own code chooses nothing.
-        .filter((store) => regions.length === 0 || regions.includes(store.admin2))
-        .filter(matchesText)
-        .map((store) => ({
-          store,
-          distance:
-            latitude === undefined || longitude === undefined
-              ? undefined
-              : distanceMetres(latitude, longitude, store.latitude, store.longitude),
-        }));
-      if (latitude !== undefined) {
-        if (radius !== undefined) found = found.filter((f) => (f.distance ?? 0) <= radius);
-        found.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
-      }
-      if (limit !== undefined) found = found.slice(0, limit);
+      const found = search(ctx.catalogue, termsOf(query), latitude, longitude, radius);
       const locale = requestLocale(request);
-      return {
-        data: found.map((f) => ({
-          ...ctx.catalogue.store(f.store, locale),
-          ...(f.distance === undefined ? {} : { distance: f.distance }),
-        })),
-      };
+      // Each branch's text is serialised once; a distance goes in as its last member.
+      let pieces = '';
+      const count = limit === undefined ? found.length : Math.min(limit, found.length);
+      for (let i = 0; i < count; i++) {
+        const { store, distance } = found[i];
+        const text = ctx.catalogue.storeText(store, locale);
+        if (i > 0) pieces += ',';
+        pieces += distance === undefined ? text : `${text.slice(0, -1)},"distance":${distance}}`;
+      }
+      return reply.type(JSON_TYPE).send(`{"data":[${pieces}]}`);
     },
   );
 
@@ -138,10 +170,11 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
         querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const store = ctx.catalogue.findStore(toId(request.params.id));
       if (!store) throw notFound('store_not_found', `There is no branch ${request.params.id.slice(0, 32)}.`);
-      return { data: ctx.catalogue.storeWithMenu(store, requestLocale(request)) };
+      const text = ctx.catalogue.storeWithMenuText(store, requestLocale(request));
+      return reply.type(JSON_TYPE).send(`{"data":${text}}`);
     },
   );
 }

@@ -25,6 +25,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_by_member ON sessions (member_id, created_at);
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
 CREATE TABLE IF NOT EXISTS order_counters (
   store_id INTEGER PRIMARY KEY,
   last_no INTEGER NOT NULL
@@ -36,23 +38,28 @@ CREATE TABLE IF NOT EXISTS orders (
   store_id INTEGER NOT NULL,
   takeout INTEGER NOT NULL,
   total_cents INTEGER NOT NULL,
-  line_count INTEGER NOT NULL,
   expire INTEGER NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'cancelled')),
   qr_token TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  lines TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS orders_by_member ON orders (member_id, status, expire);
 CREATE INDEX IF NOT EXISTS orders_by_store ON orders (store_id, status, expire);
-CREATE TABLE IF NOT EXISTS order_lines (
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  key TEXT NOT NULL,
   order_id INTEGER NOT NULL REFERENCES orders(id),
-  line_no INTEGER NOT NULL,
-  category_id INTEGER NOT NULL,
-  quantity INTEGER NOT NULL,
-  unit_cents INTEGER NOT NULL,
-  detail TEXT NOT NULL,
-  PRIMARY KEY (order_id, line_no)
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
+CREATE TABLE IF NOT EXISTS charges (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  charge_id TEXT,
+  amount_cents INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS kiosks (
   key TEXT PRIMARY KEY,
@@ -67,9 +74,35 @@ CREATE TABLE IF NOT EXISTS kiosk_modes (
 );
 `;
 
+/** The shape of the tables this server writes; files of an older shape are brought to it at start. */
+export const SCHEMA_VERSION = 1;
+
+/**
+ * Brings a file written by an earlier version to this one's shape, in one transaction: the lines of
+ * each order, once rows of a table of their own, become the order's `lines` column.
+ */
+function migrate(db: Db): void {
+  if ((db.pragma('user_version', { simple: true }) as number) >= SCHEMA_VERSION) return;
+  const columns = (db.pragma('table_info(orders)') as { name: string }[]).map((c) => c.name);
+  db.transaction(() => {
+    if (columns.includes('line_count')) {
+      db.exec(`
+        ALTER TABLE orders ADD COLUMN lines TEXT NOT NULL DEFAULT '[]';
+        UPDATE orders SET lines = coalesce(
+          (SELECT json_group_array(json(detail) ORDER BY line_no) FROM order_lines WHERE order_id = orders.id),
+          '[]');
+        ALTER TABLE orders DROP COLUMN line_count;
+        DROP TABLE order_lines;
+      `);
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
+
 /**
  * Opens (creating when missing) the database file, in WAL mode with full syncing so that an order
- * the server has acknowledged survives a crash of the process or of the machine, and creates the schema.
+ * the server has acknowledged survives a crash of the process or of the machine, and creates or
+ * migrates the schema.
  */
 export function openDatabase(path: string): Db {
   if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true });
@@ -79,5 +112,6 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }

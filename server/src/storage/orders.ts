@@ -6,9 +6,13 @@ export type OrderStatus = 'pending' | 'paid' | 'cancelled';
 
 /** Random bytes naming an order's QR picture, so that the pictures cannot be walked through by number. */
 const QR_TOKEN_BYTES = 16;
+const QR_TOKENS_PER_DRAW = 256;
 
 /** Digits of the running number after a branch's letter: A0001. */
 const ORDER_NO_DIGITS = 4;
+
+/** The most orders one pending list holds, newest first: a member's (when uncapped) or a branch's. */
+export const MAX_LISTED_ORDERS = 100;
 
 export interface OrderRecord {
   id: number;
@@ -32,7 +36,7 @@ interface OrderRow {
   store_id: number;
   takeout: number;
   total_cents: number;
-  line_count: number;
+  lines: string;
   expire: number;
   status: OrderStatus;
   qr_token: string;
@@ -48,44 +52,74 @@ export interface NewOrder {
   expire: number;
   priced: PricedOrder;
   now: number;
+  /** The client's name for this submission: a retry with the same name gets this order back. */
+  idempotencyKey?: string;
 }
 
-/** Orders and their lines. An order and all its lines are written in one transaction. */
+/** A submission waiting for the commit of its batch. */
+interface Queued {
+  order: OrderRecord;
+  idempotencyKey?: string;
+  resolve: (order: OrderRecord) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Orders, each with its priced lines in one column. Submissions that arrive in one turn of the event
+ * loop are written in one transaction, so one sync of the disk acknowledges them all; each is answered
+ * only once that transaction has committed, and one that cannot be written fails alone. Running
+ * numbers are kept in memory, seeded from the database at start and written with each batch.
+ */
 export class OrderStore {
-  private readonly nextNo;
   private readonly insertOrder;
-  private readonly insertLine;
-  private readonly selectLines;
+  private readonly saveCounter;
   private readonly selectById;
   private readonly selectPendingOfMember;
   private readonly selectPendingAtStore;
   private readonly selectPendingByNo;
   private readonly selectByQr;
   private readonly updateStatus;
-  private readonly createTx;
+  private readonly countPendingOfMember;
+  private readonly selectByKey;
+  private readonly insertKey;
+  private readonly deleteKeys;
+  private readonly insertCharge;
+  private readonly updateCharge;
+  private readonly deleteCharge;
+  private readonly writeOne;
+  private readonly writeBatch;
+  private readonly counters = new Map<number, number>();
+  private queue: Queued[] = [];
+  private random = Buffer.alloc(0);
+  private randomOffset = 0;
+  /** Queued submissions per member, and by member and idempotency key. */
+  private readonly queuedOfMember = new Map<number, number>();
+  private readonly queuedByKey = new Map<string, Promise<OrderRecord>>();
 
   constructor(db: Db) {
-    this.nextNo = db.prepare<[number], { last_no: number }>(
-      `INSERT INTO order_counters (store_id, last_no) VALUES (?, 1)
-       ON CONFLICT (store_id) DO UPDATE SET last_no = last_no + 1 RETURNING last_no`,
+    for (const row of db
+      .prepare<[], { store_id: number; last_no: number }>('SELECT store_id, last_no FROM order_counters')
+      .all())
+      this.counters.set(row.store_id, row.last_no);
+    this.saveCounter = db.prepare<[number, number]>(
+      `INSERT INTO order_counters (store_id, last_no) VALUES (?, ?)
+       ON CONFLICT (store_id) DO UPDATE SET last_no = max(last_no, excluded.last_no)`,
     );
-    this.insertOrder = db.prepare(
-      `INSERT INTO orders (order_no, member_id, store_id, takeout, total_cents, line_count, expire, status, qr_token,
-         created_at, updated_at)
-       VALUES (@orderNo, @memberId, @storeId, @takeout, @totalCents, @lineCount, @expire, 'pending', @qrToken, @now, @now)`,
-    );
-    this.insertLine = db.prepare<[number, number, number, number, number, string]>(
-      `INSERT INTO order_lines (order_id, line_no, category_id, quantity, unit_cents, detail) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.selectLines = db.prepare<[number], { detail: string }>(
-      'SELECT detail FROM order_lines WHERE order_id = ? ORDER BY line_no',
+    this.insertOrder = db.prepare<
+      [string, number, number, number, number, number, string, number, number, string]
+    >(
+      `INSERT INTO orders (order_no, member_id, store_id, takeout, total_cents, expire, status, qr_token,
+         created_at, updated_at, lines)
+       VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?)`,
     );
     this.selectById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
     this.selectPendingOfMember = db.prepare<[number, number], OrderRow>(
-      `SELECT * FROM orders WHERE member_id = ? AND status = 'pending' AND expire > ? ORDER BY id DESC`,
+      `SELECT * FROM orders WHERE member_id = ? AND status = 'pending' AND expire > ? ORDER BY id DESC
+       LIMIT ${MAX_LISTED_ORDERS}`,
     );
     this.selectPendingAtStore = db.prepare<[number, number], OrderRow>(
-      `SELECT * FROM orders WHERE store_id = ? AND status = 'pending' AND expire > ? ORDER BY id DESC`,
+      `SELECT * FROM orders WHERE store_id = ? AND status = 'pending' AND expire > ? ORDER BY id DESC
+       LIMIT ${MAX_LISTED_ORDERS}`,
     );
     this.selectPendingByNo = db.prepare<[string, number], OrderRow>(
       `SELECT * FROM orders WHERE order_no = ? AND status = 'pending' AND expire > ?`,
@@ -94,32 +128,131 @@ export class OrderStore {
     this.updateStatus = db.prepare<[OrderStatus, number, number, OrderStatus]>(
       'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
     );
-    this.createTx = db.transaction((order: NewOrder): number => {
-      const { last_no: no } = this.nextNo.get(order.storeId) as { last_no: number };
-      const orderNo = `${order.storeCode}${String(no).padStart(ORDER_NO_DIGITS, '0')}`;
+    this.countPendingOfMember = db.prepare<[number, number], { n: number }>(
+      `SELECT count(*) AS n FROM orders WHERE member_id = ? AND status = 'pending' AND expire > ?`,
+    );
+    this.selectByKey = db.prepare<[number, string, number], { order_id: number }>(
+      'SELECT order_id FROM idempotency_keys WHERE member_id = ? AND key = ? AND created_at > ?',
+    );
+    this.insertKey = db.prepare<[number, string, number, number]>(
+      'INSERT OR REPLACE INTO idempotency_keys (member_id, key, order_id, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.deleteKeys = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?');
+    this.insertCharge = db.prepare<[number, number, number]>(
+      'INSERT OR IGNORE INTO charges (order_id, amount_cents, created_at) VALUES (?, ?, ?)',
+    );
+    this.updateCharge = db.prepare<[string, number]>('UPDATE charges SET charge_id = ? WHERE order_id = ?');
+    this.deleteCharge = db.prepare<[number]>('DELETE FROM charges WHERE order_id = ? AND charge_id IS NULL');
+    // Inside the batch's transaction each order is a savepoint of its own: a failure undoes it alone.
+    this.writeOne = db.transaction((queued: Queued): number => {
+      const { order } = queued;
       const id = Number(
-        this.insertOrder.run({
-          orderNo,
-          memberId: order.memberId,
-          storeId: order.storeId,
-          takeout: order.takeout ? 1 : 0,
-          totalCents: order.priced.totalCents,
-          lineCount: order.priced.lines.length,
-          expire: order.expire,
-          qrToken: randomBytes(QR_TOKEN_BYTES).toString('base64url'),
-          now: order.now,
-        }).lastInsertRowid,
+        this.insertOrder.run(
+          order.orderNo,
+          order.memberId,
+          order.storeId,
+          order.takeout ? 1 : 0,
+          order.totalCents,
+          order.expire,
+          order.qrToken,
+          order.createdAt,
+          order.updatedAt,
+          JSON.stringify(order.lines),
+        ).lastInsertRowid,
       );
-      order.priced.lines.forEach((line, index) => {
-        this.insertLine.run(id, index, line.categoryId, line.quantity, line.unitCents, JSON.stringify(line));
-      });
+      if (queued.idempotencyKey !== undefined)
+        this.insertKey.run(order.memberId, queued.idempotencyKey, id, order.createdAt);
       return id;
+    });
+    this.writeBatch = db.transaction((batch: Queued[]): unknown[] => {
+      const failures: unknown[] = [];
+      const touched = new Map<number, number>();
+      for (const queued of batch) {
+        try {
+          queued.order.id = this.writeOne(queued);
+          touched.set(queued.order.storeId, this.counters.get(queued.order.storeId) ?? 0);
+          failures.push(undefined);
+        } catch (error) {
+          failures.push(error ?? new Error('the order could not be written'));
+        }
+      }
+      for (const [storeId, lastNo] of touched) this.saveCounter.run(storeId, lastNo);
+      return failures;
     });
   }
 
-  create(order: NewOrder): OrderRecord {
-    const id = this.createTx(order);
-    return this.find(id) as OrderRecord;
+  /**
+   * Stores a new order and answers it once it is on disk. Its number and QR token are given at once;
+   * the write waits for the other submissions of this turn of the event loop.
+   */
+  submit(order: NewOrder): Promise<OrderRecord> {
+    const no = (this.counters.get(order.storeId) ?? 0) + 1;
+    this.counters.set(order.storeId, no);
+    const record: OrderRecord = {
+      id: 0,
+      orderNo: `${order.storeCode}${String(no).padStart(ORDER_NO_DIGITS, '0')}`,
+      memberId: order.memberId,
+      storeId: order.storeId,
+      takeout: order.takeout,
+      totalCents: order.priced.totalCents,
+      expire: order.expire,
+      status: 'pending',
+      qrToken: this.newQrToken(),
+      createdAt: order.now,
+      updatedAt: order.now,
+      lines: order.priced.lines,
+    };
+    const written = new Promise<OrderRecord>((resolve, reject) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush());
+      this.queue.push({ order: record, idempotencyKey: order.idempotencyKey, resolve, reject });
+    });
+    this.queuedOfMember.set(order.memberId, (this.queuedOfMember.get(order.memberId) ?? 0) + 1);
+    const key = order.idempotencyKey === undefined ? undefined : `${order.memberId}\n${order.idempotencyKey}`;
+    if (key !== undefined) this.queuedByKey.set(key, written);
+    return written.finally(() => this.settled(order.memberId, key, written));
+  }
+
+  private settled(memberId: number, key: string | undefined, written: Promise<OrderRecord>): void {
+    const left = (this.queuedOfMember.get(memberId) ?? 1) - 1;
+    if (left > 0) this.queuedOfMember.set(memberId, left);
+    else this.queuedOfMember.delete(memberId);
+    if (key !== undefined && this.queuedByKey.get(key) === written) this.queuedByKey.delete(key);
+  }
+
+  /** A fresh random QR token, cut from a pool of random bytes drawn a few thousand at a time. */
+  private newQrToken(): string {
+    if (this.randomOffset + QR_TOKEN_BYTES > this.random.length) {
+      this.random = randomBytes(QR_TOKEN_BYTES * QR_TOKENS_PER_DRAW);
+      this.randomOffset = 0;
+    }
+    const token = this.random.toString('base64url', this.randomOffset, this.randomOffset + QR_TOKEN_BYTES);
+    this.randomOffset += QR_TOKEN_BYTES;
+    return token;
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    let failures: unknown[];
+    try {
+      failures = this.writeBatch(batch);
+    } catch (error) {
+      for (const queued of batch) queued.reject(error);
+      return;
+    }
+    batch.forEach((queued, i) =>
+      failures[i] === undefined ? queued.resolve(queued.order) : queued.reject(failures[i]),
+    );
+  }
+
+  /** Submissions of a member not yet on disk. */
+  queuedCountOfMember(memberId: number): number {
+    return this.queuedOfMember.get(memberId) ?? 0;
+  }
+
+  /** The submission under a member's idempotency key that is waiting for its batch, if any. */
+  queuedWithKey(memberId: number, key: string): Promise<OrderRecord> | undefined {
+    return this.queuedByKey.get(`${memberId}\n${key}`);
   }
 
   find(id: number): OrderRecord | undefined {
@@ -146,6 +279,37 @@ export class OrderStore {
     return row ? this.record(row) : undefined;
   }
 
+  /** Pending orders of a member, as the pending cap counts them. */
+  pendingCountOfMember(memberId: number, now: number): number {
+    return this.countPendingOfMember.get(memberId, now)?.n ?? 0;
+  }
+
+  /** The order a member submitted under an idempotency key after `since`, if any. */
+  findByIdempotencyKey(memberId: number, key: string, since: number): OrderRecord | undefined {
+    const row = this.selectByKey.get(memberId, key, since);
+    return row ? this.find(row.order_id) : undefined;
+  }
+
+  /** Forgets the idempotency keys given at or before an instant. */
+  purgeIdempotencyKeys(before: number): number {
+    return this.deleteKeys.run(before).changes;
+  }
+
+  /** Claims an order's one charge before the provider is asked; false when it has been claimed. */
+  reserveCharge(orderId: number, amountCents: number, now: number): boolean {
+    return this.insertCharge.run(orderId, amountCents, now).changes === 1;
+  }
+
+  /** Records the provider's charge id on a claimed charge. */
+  completeCharge(orderId: number, chargeId: string): void {
+    this.updateCharge.run(chargeId, orderId);
+  }
+
+  /** Gives up a claim whose charge did not go through, so that the order may be charged again. */
+  releaseCharge(orderId: number): void {
+    this.deleteCharge.run(orderId);
+  }
+
   /** Moves an order from one status to another; false when it was no longer in the first. */
   changeStatus(id: number, from: OrderStatus, to: OrderStatus, now: number): boolean {
     return this.updateStatus.run(to, now, id, from).changes === 1;
@@ -164,7 +328,7 @@ export class OrderStore {
       qrToken: row.qr_token,
       createdAt: row.created_at,
       updatedAt: row.updated_at,
-      lines: this.selectLines.all(row.id).map((line) => JSON.parse(line.detail) as PricedLine),
+      lines: JSON.parse(row.lines) as PricedLine[],
     };
   }
 }

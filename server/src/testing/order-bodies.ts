@@ -140,6 +140,9 @@ export const SNACKS = {
 };
 export const DRINKS = { category: 17, group: 107, coke: 1705, milkTea: 1701 };
 export const MODIFIERS = {
+  ricePortion: 302,
+  lessRice: 3201,
+  moreRice: 3202,
   extras: 303,
   friedEgg: 3301,
   charSiu: 3302,

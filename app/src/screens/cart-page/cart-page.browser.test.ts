@@ -305,6 +305,33 @@ describe('confirming the cart', () => {
     expect((await app.stack()).at(-1)).toBe('cart-page');
     expect(cards(app)).toEqual(['burger $10.1 qty 3 Request $30.3']);
   });
+
+  test.each([
+    {
+      status: 409,
+      error: 'too_many_pending',
+      message: 'This device already has 10 orders waiting to be paid.',
+    },
+    {
+      status: 409,
+      error: 'kiosks_unavailable',
+      message: "None of the branch's payment kiosks is working now.",
+    },
+    { status: 422, error: 'invalid_choice', message: 'Line 1: "Rice" takes at most 1.' },
+    { status: 429, error: 'rate_limited', message: 'Too many requests of this kind; try again in 60 s.' },
+  ])('a refusal $status $error shows the error dialog and keeps the cart', async ({ status, ...refusal }) => {
+    const app = await open({
+      prepare: (fakes) => {
+        serveApi(fakes.http, { [`POST ${SUBMIT}`]: () => ({ status, body: JSON.stringify(refusal) }) });
+      },
+    });
+    await app.tap(button(app, '.confirm-order'));
+    expect(await dialogText(app)).toMatch(new RegExp(`^${status} `));
+    await app.waitFor(() => !document.querySelector('ion-loading'), 'the loading indicator to go');
+    expect((await app.stack()).at(-1)).toBe('cart-page');
+    expect(cards(app)).toEqual(['burger $10.1 qty 3 Request $30.3']);
+    expect(app.text(button(app, '.confirm-order'))).toBe('1 item(s) Confirm $30.3');
+  });
 });
 
 describe('what the cart tells before Confirm would stop the user', () => {
