@@ -98,7 +98,7 @@ describe('modes', () => {
     const answered = origin;
     app = await openGroup('drink', { before: (builder) => answered.copyTo(builder) });
     expect(rowNames()).toEqual(['Iced Tea']);
-    expect(rowOf('Iced Tea').querySelector('[aria-pressed="true"]')).not.toBeNull();
+    expect(rowOf('Iced Tea').querySelector('[role="radio"][aria-checked="true"]')).not.toBeNull();
     await app.tap(screen().querySelectorAll<HTMLElement>('.section-head')[0]);
     await tapRow('Coffee');
     await app.waitForScreen(BELOW);
@@ -205,7 +205,7 @@ describe('confirming', () => {
     const cleared = origin;
     app = await openGroup('addon', { before: (builder) => cleared.copyTo(builder) });
     expect(origin.isCleared(4)).toBe(true);
-    expect(rowOf('Corn Soup').querySelector('[aria-pressed="true"]')).toBeNull();
+    expect(rowOf('Corn Soup').querySelector('[role="radio"][aria-checked="true"]')).toBeNull();
     await tapRow('Corn Soup');
     await app.waitForScreen(BELOW);
     expect(origin.isCleared(4)).toBe(false);
