@@ -109,6 +109,11 @@ describe('modes', () => {
     const app = await openGroup('snack');
     expect(rowNames()).toEqual(['Fries', 'Wings', 'Nuggets', 'Ribs']);
     expect(app.text(rowOf('Ribs'))).toContain('sold out');
+    // To a screen reader the sold-out row is one unavailable check box that says why.
+    const soldOut = rowOf('Ribs').querySelector('.choice-main')!;
+    expect(soldOut.getAttribute('aria-disabled')).toBe('true');
+    expect(app.text(soldOut)).toBe('Ribs +$6 sold out');
+    expect(rowOf('Ribs').querySelector('.sold-out-overlay')!.getAttribute('aria-hidden')).toBe('true');
     expect(app.text(rowOf('Wings'))).toContain('+$4');
     await tapRow('Ribs');
     await tapRow('Fries');
@@ -131,6 +136,7 @@ describe('modes', () => {
     const app = await openGroup('dimsum');
     const minus = (name: string) => rowOf(name).querySelector<HTMLElement>('.choice-minus')!;
     expect(minus('Siu Mai').classList.contains('faded')).toBe(true);
+    expect(minus('Siu Mai').getAttribute('aria-label')).toBe('One less Siu Mai');
     await tapRow('Siu Mai');
     await tapRow('Siu Mai');
     await tapRow('Har Gow');

@@ -229,7 +229,7 @@ export class ItemSelectPage extends ItemPage {
         type="button"
         class="choice-main"
         role=${ifDefined(role)}
-        aria-checked=${ifDefined(role ? String(chosen) : undefined)}
+        aria-checked=${ifDefined(role ? (chosen ? 'true' : 'false') : undefined)}
         aria-disabled=${ifDefined(soldOut ? 'true' : undefined)}
         @click=${() => this.tapItem(item, section)}
       >
