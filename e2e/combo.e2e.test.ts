@@ -2,10 +2,12 @@
  * A combo journey against the stand-in platform and its demo menu, in English and in Chinese: a set
  * answered by ticks, by counts, with "No Need", a set drink and special requests; a drink three times;
  * the cart's sub-lines and total; Edit of the set; Request on the drink, which splits its line; Confirm,
- * with the submitted body checked against the order the platform stored, and the QR code.
+ * with the submitted body checked against the order the platform stored, and the QR code. Each screen of
+ * the set's road is scanned for accessibility once it is shown.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
 
 interface Texts {
@@ -32,6 +34,8 @@ interface Texts {
   rowLabels: { combo: string; addOn: string };
   cart: { qty: string; request: string; delete: string; edit: string; items: string; confirm: string };
   succeeded: string;
+  /** What a screen reader hears once the set is in the cart. */
+  added: string;
 }
 
 const ENGLISH: Texts = {
@@ -71,6 +75,7 @@ const ENGLISH: Texts = {
     confirm: 'Confirm',
   },
   succeeded: 'Order Succeed!',
+  added: 'Lunch Feast Set added to order',
 };
 
 const CHINESE: Texts = {
@@ -97,6 +102,7 @@ const CHINESE: Texts = {
   rowLabels: { combo: '跟餐食品/飲品', addOn: '加配食品/飲品' },
   cart: { qty: '數量', request: '特別要求', delete: '取消', edit: '修改', items: '項食品', confirm: '付款' },
   succeeded: '成功訂餐!',
+  added: '已將午市豐盛套餐加入訂單',
 };
 
 const SUBMIT_PATH = '/api/v1/tovra/order.json';
@@ -170,6 +176,8 @@ describe.each([ENGLISH, CHINESE])('a combo journey in $name', (texts) => {
     await screen(page, 'item-select-page').waitFor();
   }
 
+  const scan = (what: string) => expectAccessible(page, `${what} in ${texts.name}`);
+
   async function confirmChoices(): Promise<void> {
     await screen(page, 'item-select-page').locator('.choice-confirm').click();
     await page.locator('item-select-page').waitFor({ state: 'detached' });
@@ -198,21 +206,26 @@ describe.each([ENGLISH, CHINESE])('a combo journey in $name', (texts) => {
     const set = screen(page, 'set-select-page');
     await set.waitFor();
     expect(await visibleText(set.locator('.set-head'))).toBe(`${texts.feast} $78`);
+    await scan('the new set');
 
     await openRow(0);
     await choice(page, 'item-select-page', picks.fishBalls).click();
     await choice(page, 'item-select-page', picks.offal).click();
+    await scan('the ticked choices');
     await confirmChoices();
     await openRow(1);
     for (const name of [picks.siuMai, picks.siuMai, picks.harGow, picks.harGow]) {
       await choice(page, 'item-select-page', name).click();
     }
+    await scan('the counted choices');
     await confirmChoices();
     await openRow(2);
+    await scan('the add-on choice with No Need');
     await screen(page, 'item-select-page').locator('.choice-no-need').click();
     await page.locator('item-select-page').waitFor({ state: 'detached' });
     await openRow(3);
     await screen(page, 'item-select-page').locator('.section-head', { hasText: texts.coldDrink }).click();
+    await scan('the single choice in sections');
     await choice(page, 'item-select-page', texts.setDrink).click();
     await page.locator('item-select-page').waitFor({ state: 'detached' });
 
@@ -220,6 +233,7 @@ describe.each([ENGLISH, CHINESE])('a combo journey in $name', (texts) => {
     await screen(page, 'modifier-item-select').waitFor();
     await choice(page, 'modifier-item-select', texts.friedEgg).click();
     await choice(page, 'modifier-item-select', texts.noSugar).click();
+    await scan('the special requests');
     await screen(page, 'modifier-item-select').locator('.choice-confirm').click();
     await page.locator('modifier-item-select').waitFor({ state: 'detached' });
 
@@ -235,8 +249,13 @@ describe.each([ENGLISH, CHINESE])('a combo journey in $name', (texts) => {
     expect(await visibleText(set.locator('.special-request'))).toBe(
       `${texts.specialRequest} ${texts.friedEgg},${texts.noSugar}`,
     );
+    await scan('the complete set');
     await set.locator('.set-confirm', { hasText: texts.addToOrder }).click();
     await page.locator('set-select-page').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.locator('body > .app-announcer[role="status"]').textContent())
+      .toBe(texts.added);
+    await scan('the item grid after the set');
   });
 
   test('a drink three times; the cart shows the sub-lines and the total', async () => {
@@ -257,12 +276,14 @@ describe.each([ENGLISH, CHINESE])('a combo journey in $name', (texts) => {
     expect(await visibleText(screen(page, 'cart-page').locator('.confirm-order'))).toBe(
       `2 ${cart.items.trim()} ${cart.confirm} $149`,
     );
+    await scan('the cart with the set');
   });
 
   test('Edit changes a choice; Done keeps the line in its place', async () => {
     await cards().first().locator('.edit').click();
     const set = screen(page, 'set-select-page');
     await set.waitFor();
+    await scan('the edited set');
     await openRow(0);
     await choice(page, 'item-select-page', picks.offal).click();
     await choice(page, 'item-select-page', picks.wontons).click();

@@ -1,11 +1,13 @@
 /**
  * Branches by district and the branch detail, against the stand-in platform: the district search
  * from the branch list, the detail with its map from the branch list in browsing mode, Order Now, and
- * the detail of an order's branch from its confirmation.
+ * the detail of an order's branch from its confirmation; the region and detail screens scanned for
+ * accessibility in English and Chinese.
  */
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
 
 const CENTRAL = 'Tovra Kitchen Central';
@@ -55,10 +57,13 @@ describe('branches by district', () => {
 
     await list.locator('.region-select').click();
     const region = screen(page, 'page-select-region');
+    await region.locator('.region-toggle').first().waitFor();
+    await expectAccessible(page, 'the region list');
     await region.locator('.region-toggle', { hasText: 'New Territories' }).click();
     await region.locator('label.district', { hasText: 'Sha Tin' }).click();
     await region.locator('.region-toggle', { hasText: 'Kowloon' }).click();
     await region.locator('label.district', { hasText: 'Yau Tsim Mong' }).click();
+    await expectAccessible(page, 'the ticked districts');
     await region.locator('.confirm').click();
 
     await expect
@@ -85,9 +90,11 @@ describe('branches by district', () => {
     await expect.poll(() => region.locator('.tag-bar').textContent()).toBe('地區選擇');
     await region.locator('.region-toggle', { hasText: '香港島' }).click();
     await region.locator('label.district', { hasText: '灣仔區' }).click();
+    await expectAccessible(page, 'the ticked districts in Chinese');
     await region.locator('.confirm').click();
     await expect.poll(() => branchNames(list), { timeout: WAIT_MS }).toEqual(['多華餐廳 灣仔店']);
     expect((await list.locator('.region-names').textContent())?.trim()).toBe('灣仔區');
+    await expectAccessible(page, 'the branches of a district in Chinese');
   });
 });
 
@@ -117,6 +124,18 @@ async function expectDetailOf(detail: Locator, name: string): Promise<void> {
 }
 
 describe('the branch detail', () => {
+  test('in Chinese: the detail of a branch from the branch list', async () => {
+    const page = await launch('zh-HK');
+    await homeButton(page, '分店位置');
+    await screen(page, 'page-store-list')
+      .locator('.store-card', { hasText: '多華餐廳 中環店' })
+      .click({ timeout: WAIT_MS });
+    const detail = screen(page, 'page-store-detail');
+    await detail.locator('.store-map img.leaflet-tile-loaded').first().waitFor({ timeout: WAIT_MS });
+    expect(await visibleText(detail.locator('ion-title'))).toBe('分店資料');
+    await expectAccessible(page, 'the branch detail in Chinese');
+  });
+
   test('Branches, a branch: its detail with the map; Order Now, dining mode, the category list', async () => {
     const page = await launch();
     await homeButton(page, 'Branches');
@@ -125,6 +144,7 @@ describe('the branch detail', () => {
     const detail = screen(page, 'page-store-detail');
     await expectDetailOf(detail, CENTRAL);
     expect(await visibleText(detail.locator('ion-title'))).toBe('Branch Detail');
+    await expectAccessible(page, 'the branch detail');
 
     await detail.locator('.order-now').click();
     await tapDialogButton(page, 'Take Away');

@@ -10,6 +10,7 @@ import {
 } from '../../menu/period-rules';
 import { BasePage } from './base-page';
 import { ALERT_PAGE, openDialog, type DialogButton, type DialogCallback } from './dialog';
+import { letTitleWrap } from './header-title';
 import { setNativeAria } from './native-aria';
 
 /** The result of the "Ok" button of `presentOKDialog`. */
@@ -61,13 +62,17 @@ export abstract class AppPage extends BasePage {
     this.removeLanguageListener = this.services?.translate.onChange(() => this.requestUpdate());
   }
 
-  /** After each render: the header's back arrow keeps its blank label but is named "Back". */
+  /**
+   * After each render: the header's back arrow keeps its blank label but is named "Back"; its title
+   * wraps on a narrow screen rather than end in an ellipsis.
+   */
   protected updated(changed: PropertyValues): void {
     super.updated(changed);
     const label = this.t.instant('global.back');
     for (const backButton of this.querySelectorAll(':scope > ion-header ion-back-button')) {
       setNativeAria(backButton, { 'aria-label': label });
     }
+    for (const title of this.querySelectorAll(':scope > ion-header ion-title')) letTitleWrap(title);
   }
 
   disconnectedCallback(): void {

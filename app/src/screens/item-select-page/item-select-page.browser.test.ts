@@ -98,7 +98,7 @@ describe('modes', () => {
     const answered = origin;
     app = await openGroup('drink', { before: (builder) => answered.copyTo(builder) });
     expect(rowNames()).toEqual(['Iced Tea']);
-    expect(rowOf('Iced Tea').querySelector('[aria-pressed="true"]')).not.toBeNull();
+    expect(rowOf('Iced Tea').querySelector('[role="radio"][aria-checked="true"]')).not.toBeNull();
     await app.tap(screen().querySelectorAll<HTMLElement>('.section-head')[0]);
     await tapRow('Coffee');
     await app.waitForScreen(BELOW);
@@ -109,6 +109,11 @@ describe('modes', () => {
     const app = await openGroup('snack');
     expect(rowNames()).toEqual(['Fries', 'Wings', 'Nuggets', 'Ribs']);
     expect(app.text(rowOf('Ribs'))).toContain('sold out');
+    // To a screen reader the sold-out row is one unavailable check box that says why.
+    const soldOut = rowOf('Ribs').querySelector('.choice-main')!;
+    expect(soldOut.getAttribute('aria-disabled')).toBe('true');
+    expect(app.text(soldOut)).toBe('Ribs +$6 sold out');
+    expect(rowOf('Ribs').querySelector('.sold-out-overlay')!.getAttribute('aria-hidden')).toBe('true');
     expect(app.text(rowOf('Wings'))).toContain('+$4');
     await tapRow('Ribs');
     await tapRow('Fries');
@@ -131,6 +136,7 @@ describe('modes', () => {
     const app = await openGroup('dimsum');
     const minus = (name: string) => rowOf(name).querySelector<HTMLElement>('.choice-minus')!;
     expect(minus('Siu Mai').classList.contains('faded')).toBe(true);
+    expect(minus('Siu Mai').getAttribute('aria-label')).toBe('One less Siu Mai');
     await tapRow('Siu Mai');
     await tapRow('Siu Mai');
     await tapRow('Har Gow');
@@ -205,7 +211,7 @@ describe('confirming', () => {
     const cleared = origin;
     app = await openGroup('addon', { before: (builder) => cleared.copyTo(builder) });
     expect(origin.isCleared(4)).toBe(true);
-    expect(rowOf('Corn Soup').querySelector('[aria-pressed="true"]')).toBeNull();
+    expect(rowOf('Corn Soup').querySelector('[role="radio"][aria-checked="true"]')).toBeNull();
     await tapRow('Corn Soup');
     await app.waitForScreen(BELOW);
     expect(origin.isCleared(4)).toBe(false);

@@ -8,6 +8,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { formatAmount } from '../../core/formatting';
+import { fillPlaceholders } from '../../core/translate-service';
 import { sameId, type Item, type ItemGroup } from '../../core/records';
 import type { SetBuilder } from '../../menu/set-builder';
 import { minusIcon } from '../base/icons';
@@ -46,6 +47,13 @@ export function sections(items: Item[]): Map<string, Item[]> {
   }
   return map;
 }
+
+/** What an item's row is to a screen reader in each mode; a "quantity" row tells its count in its text. */
+const ROW_ROLES: Readonly<Record<SelectMode, 'radio' | 'checkbox' | undefined>> = {
+  single: 'radio',
+  checkbox: 'checkbox',
+  quantity: undefined,
+};
 
 /** A limit that is absent or 0 limits nothing in "checkbox" mode. */
 function hasLimit(max: number | undefined): max is number {
@@ -209,23 +217,23 @@ export class ItemSelectPage extends ItemPage {
     const soldOut = this.inventoryManager.isSoldout(item);
     const chosen = this.isChosen(item);
     const quantity = this.quantityOf(item);
+    const name = item.name ?? '';
+    const soldOutText = this.t.instant('pages.item-grid-page.sold-out');
     const price = html`<span class="choice-price"
       >+${formatAmount(this.orderService.sign, item.price)}</span
     >`;
-    const flag = chosen ? 'true' : 'false';
-    const role = this.mode === 'checkbox' ? 'checkbox' : undefined;
-    const checked = this.mode === 'checkbox' ? flag : undefined;
-    const pressed = this.mode === 'single' ? flag : undefined;
+    // One item of a "single" group is a choice among the others; a ticked item a check box.
+    const role = ROW_ROLES[this.mode];
     return html`<div class="choice-item ${chosen ? 'chosen' : ''} ${soldOut ? 'sold-out' : ''}">
       <button
         type="button"
         class="choice-main"
         role=${ifDefined(role)}
-        aria-checked=${ifDefined(checked)}
-        aria-pressed=${ifDefined(pressed)}
+        aria-checked=${ifDefined(role ? (chosen ? 'true' : 'false') : undefined)}
+        aria-disabled=${ifDefined(soldOut ? 'true' : undefined)}
         @click=${() => this.tapItem(item, section)}
       >
-        <span class="choice-name">${item.name}</span>
+        <span class="choice-name">${name}</span>
         ${price}
         ${
           this.mode === 'quantity'
@@ -235,13 +243,14 @@ export class ItemSelectPage extends ItemPage {
               >`
             : this.renderMark(item)
         }
+        ${soldOut ? html`<span class="app-sr-only">${soldOutText}</span>` : nothing}
       </button>
       ${
         this.mode === 'quantity'
           ? html`<button
               type="button"
               class="choice-minus ${quantity > 0 ? '' : 'faded'}"
-              aria-label="- ${item.name ?? ''}"
+              aria-label=${fillPlaceholders(this.t.instant('assist.cart.one-less'), { name })}
               aria-disabled=${quantity > 0 ? 'false' : 'true'}
               @click=${() => this.minus(item)}
             >
@@ -251,8 +260,8 @@ export class ItemSelectPage extends ItemPage {
       }
       ${
         soldOut
-          ? html`<div class="sold-out-overlay">
-              <span class="sold-out-text">${this.t.instant('pages.item-grid-page.sold-out')}</span>
+          ? html`<div class="sold-out-overlay" aria-hidden="true">
+              <span class="sold-out-text">${soldOutText}</span>
             </div>`
           : nothing
       }

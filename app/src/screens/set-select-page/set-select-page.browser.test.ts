@@ -111,6 +111,9 @@ async function answerFeast(drink = 'Hot Tea'): Promise<void> {
 const lineShape = (line: OrderItem) =>
   line.groups.map((group) => [group.id, group.items.map((item) => [item.id, item.quantity])]);
 
+/** What the page's polite live region says. */
+const announced = () => document.querySelector('body > .app-announcer[role="status"]')?.textContent;
+
 describe('a new set', () => {
   test("the head row with the main item's own price; the first group is the step; the greyed button says what is missing", async () => {
     const app = await openSet();
@@ -190,6 +193,7 @@ describe('a new set', () => {
     ]);
     expect(line.total).toBe(46);
     expect(app.services.orderManager.count).toBe(1);
+    await app.waitFor(() => announced() === 'Feast added to order', 'the add said on the screen below');
   });
 
   test('an optional group with min 1 stays required after "No Need"', async () => {
@@ -330,6 +334,7 @@ describe('editing a cart line', () => {
     ]);
     expect(lines[1].total).toBe(49);
     expect(app.services.orderManager.count).toBe(2);
+    await app.waitFor(() => announced() === 'Feast changed in order', 'the change said on the cart');
   });
 
   test('a group of the line that the menu no longer offers is left out: its row is open again', async () => {

@@ -8,10 +8,12 @@ import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { formatAmount } from '../../core/formatting';
+import { fillPlaceholders } from '../../core/translate-service';
 import type { Category, Item, ItemGroup, OrderItem, Store } from '../../core/records';
 import { MenuUtil } from '../../menu/menu-util';
 import { ModifierBuilder } from '../../menu/modifier-builder';
 import { SetBuilder } from '../../menu/set-builder';
+import { announcePolitely } from '../base/announcer';
 import { forwardArrowIcon, plusIcon } from '../base/icons';
 import { ItemPage, PLACEHOLDER_IMAGE } from '../base/item-page';
 import { ITEM_SELECT_PAGE, MODIFIER_SELECT_PAGE, SET_SELECT_PAGE } from '../base/navigation';
@@ -145,6 +147,9 @@ export class SetSelectPage extends ItemPage {
     this.confirmed = true;
     if (this.edit) this.orderManager.replaceOrderItem(this.edit, line);
     else this.orderManager.addOrderItem(line);
+    // Said on the screen below, which this one leaves for at once.
+    const said = this.editing ? 'assist.set-select.changed' : 'assist.set-select.added';
+    announcePolitely(fillPlaceholders(this.t.instant(said), { name: this.mainItem?.name ?? '' }));
     await this.nav.pop();
   }
 
