@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { buildSettingsDigest } from './scripts/build-settings.mjs';
 
 /** Files of these kinds are text and shrink; pictures and fonts are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|ico|txt)$/;
@@ -61,7 +61,7 @@ function precompress(): Plugin {
 
 /**
  * Records a digest of the `TOVRA_*` build settings beside the build (`.vite/build-settings.sha256`),
- * so that `npm start` can tell a build made with other settings; scripts/launch.mjs computes the same.
+ * so that `npm start` can tell a build made with other settings.
  */
 function buildSettingsStamp(): Plugin {
   let outDir = '';
@@ -72,14 +72,8 @@ function buildSettingsStamp(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      const settings = Object.entries(process.env)
-        .filter(([name]) => name.startsWith('TOVRA_'))
-        .sort(([a], [b]) => (a < b ? -1 : 1));
       await mkdir(join(outDir, '.vite'), { recursive: true });
-      await writeFile(
-        join(outDir, '.vite', 'build-settings.sha256'),
-        createHash('sha256').update(JSON.stringify(settings)).digest('hex'),
-      );
+      await writeFile(join(outDir, '.vite', 'build-settings.sha256'), buildSettingsDigest());
     },
   };
 }

@@ -13,10 +13,10 @@
  * settings differ from those it was built with.
  */
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildSettingsDigest } from './build-settings.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (path) => join(ROOT, path);
@@ -54,17 +54,6 @@ function newestChange(paths, skip = /^$/) {
 
 function builtAt(path) {
   return existsSync(path) ? statSync(path).mtimeMs : -1;
-}
-
-/**
- * A digest of the `TOVRA_*` build settings in the environment. vite.config.ts writes the same digest
- * beside each build it makes; keep the two in step.
- */
-function buildSettingsDigest(env = process.env) {
-  const settings = Object.entries(env)
-    .filter(([name]) => name.startsWith('TOVRA_'))
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
 }
 
 function appIsStale() {

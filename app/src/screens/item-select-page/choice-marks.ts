@@ -2,13 +2,8 @@
  * The marks of the item and modifier selection rows: a filled check mark for a chosen entry, an empty
  * circle for one that is not, and the arrows of a section that opens and closes.
  */
-import { html, svg, type TemplateResult } from 'lit';
-
-function mark(body: TemplateResult, className: string): TemplateResult {
-  return html`<svg class="app-icon ${className}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    ${body}
-  </svg>`;
-}
+import { svg } from 'lit';
+import { icon as mark } from '../base/icons';
 
 export const checkedMark = mark(
   svg`<circle cx="12" cy="12" r="10" fill="currentColor"/><path d="M7.5 12.5l3 3 6-6.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,

@@ -1,0 +1,1 @@
+export function buildSettingsDigest(env?: NodeJS.ProcessEnv): string;
