@@ -363,7 +363,7 @@ export class PageStoreList extends AppPage {
     if (this.preorder) return nothing;
     return html`<ion-segment
       class="store-filter"
-      .value=${this.storeFilter}
+      value=${this.storeFilter}
       @ionChange=${(event: CustomEvent<{ value?: unknown }>) => this.onFilterChange(event)}
     >
       <ion-segment-button value="all"
