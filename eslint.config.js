@@ -1,6 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import lit from 'eslint-plugin-lit';
+import wc from 'eslint-plugin-wc';
+import litA11y from 'eslint-plugin-lit-a11y';
 
 // The app and the server meet only over HTTP.
 const SERVER_ONLY = { group: ['**/server/**'], message: 'The app and the server meet only over HTTP.' };
@@ -69,6 +72,24 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    // A promise that nobody awaits loses its failure; one handed where a plain callback is expected
+    // (an event listener, a condition) is never awaited either.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // Templates, elements and their accessibility: the app's screens and parts.
+  { files: ['app/**/*.ts'], ...lit.configs['flat/recommended'] },
+  { files: ['app/**/*.ts'], ...wc.configs['flat/recommended'] },
+  { files: ['app/**/*.ts'], ...litA11y.configs.recommended },
+  {
+    files: ['app/src/screens/page-order-list/page-order-list.ts'],
+    rules: { 'lit-a11y/click-events-have-key-events': 'off' },
   },
   {
     files: ['app/**/*.ts'],

@@ -33,7 +33,7 @@ export function installBodyParsers(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    json(request, text, (error, parsed) => {
+    void json(request, text, (error, parsed) => {
       if (!error) {
         done(null, parsed);
         return;

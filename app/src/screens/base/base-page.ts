@@ -234,6 +234,7 @@ export abstract class BasePage extends LitElement implements ScreenElement {
         (handle) => handle.result,
         (error: unknown) => log.warn('Dialog not shown', title, error),
       )
-      .then(() => onClosed?.());
+      .then(() => onClosed?.())
+      .catch((error: unknown) => log.error('Dialog close handler failed', title, error));
   }
 }

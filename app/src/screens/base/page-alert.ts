@@ -99,6 +99,8 @@ export class PageAlert extends BasePage {
 
   render(): TemplateResult {
     const { title, message, positive, negative } = this.dialog;
+    // A tap beside the box closes a dismissible dialog; from the keyboard, Escape does (the modal's own).
+    // eslint-disable-next-line lit-a11y/click-events-have-key-events
     return html`<div class="alert-background" @click=${this.onBackgroundTap}>
       <div
         class="alert-box"

@@ -89,6 +89,11 @@ function card(app: MountedScreen<ItemGridPage>, name: string): HTMLElement {
   return found;
 }
 
+/** The card's button, whose tap area covers the card: where a finger lands. */
+function caption(app: MountedScreen<ItemGridPage>, name: string): HTMLElement {
+  return card(app, name).querySelector<HTMLElement>('.item-caption')!;
+}
+
 const quantityOf = (element: HTMLElement) => element.querySelector('.quantity-number')?.textContent ?? null;
 const badge = (app: MountedScreen<ItemGridPage>) => app.screen.querySelector('.cart-badge');
 
@@ -108,7 +113,7 @@ describe('the grid', () => {
 
   test('tapping a sold-out card does nothing', async () => {
     const app = await open();
-    await app.tap(card(app, 'Fried Rice'));
+    await app.tap(caption(app, 'Fried Rice'));
     expect(app.services.orderManager.count).toBe(0);
     expect(await app.stack()).toEqual([BELOW, 'item-grid-page']);
   });
@@ -118,9 +123,9 @@ describe('single items', () => {
   test('two taps make one line of 2: the panel shows 2, the badge 2 and the footer the total', async () => {
     const app = await open();
     expect(card(app, 'Curry Rice').querySelector('.quantity-panel')).toBeNull();
-    await app.tap(card(app, 'Curry Rice'));
+    await app.tap(caption(app, 'Curry Rice'));
     expect(quantityOf(card(app, 'Curry Rice'))).toBe('1');
-    await app.tap(card(app, 'Curry Rice'));
+    await app.tap(caption(app, 'Curry Rice'));
     expect(quantityOf(card(app, 'Curry Rice'))).toBe('2');
     expect(app.services.orderManager.getOrder()?.orderitems).toHaveLength(1);
     expect(badge(app)?.textContent).toBe('2');
@@ -133,7 +138,7 @@ describe('single items', () => {
 
   test('plus adds one, not two; minus takes one away and removes the panel at 0', async () => {
     const app = await open();
-    await app.tap(card(app, 'Curry Rice'));
+    await app.tap(caption(app, 'Curry Rice'));
     await app.tap(card(app, 'Curry Rice').querySelector('.quantity-plus')!);
     expect(quantityOf(card(app, 'Curry Rice'))).toBe('2');
     await app.tap(card(app, 'Curry Rice').querySelector('.quantity-minus')!);
@@ -145,7 +150,7 @@ describe('single items', () => {
   test('once without and twice with modifiers: the panel shows 3; minus touches only the plain line', async () => {
     const app = await open();
     const { orderManager } = app.services;
-    await app.tap(card(app, 'Curry Rice'));
+    await app.tap(caption(app, 'Curry Rice'));
     // The user gives that line a modifier on the cart and makes it 2.
     const modified = orderManager.getOrder()!.orderitems[0];
     const mainItem = modified.groups[0].items[0];
@@ -154,7 +159,7 @@ describe('single items', () => {
     ];
     modified.quantity = 2;
     orderManager.refreshOrderItem(modified);
-    await app.tap(card(app, 'Curry Rice'));
+    await app.tap(caption(app, 'Curry Rice'));
     expect(orderManager.getOrder()?.orderitems).toHaveLength(2);
     expect(quantityOf(card(app, 'Curry Rice'))).toBe('3');
     await app.tap(card(app, 'Curry Rice').querySelector('.quantity-minus')!);
@@ -165,7 +170,7 @@ describe('single items', () => {
 
   test(`the badge bounces for ${BOUNCE_MS} ms after each add`, async () => {
     const app = await open();
-    await app.tap(card(app, 'Curry Rice'));
+    await app.tap(caption(app, 'Curry Rice'));
     expect(badge(app)?.classList.contains('bounce')).toBe(true);
     await app.waitFor(() => !badge(app)?.classList.contains('bounce'), 'the bounce to end');
   });
@@ -179,7 +184,7 @@ describe('set items', () => {
     '%s opens the set selection with copies, never shows a panel, and bounces',
     async (_name, index, name) => {
       const app = await open(index);
-      await app.tap(card(app, name));
+      await app.tap(caption(app, name));
       await app.waitForScreen('set-select-page');
       const entries = await app.services.nav.screens();
       const params = entries[entries.length - 1].params as {
@@ -197,7 +202,7 @@ describe('set items', () => {
       expect(app.screen.isBounce).toBe(true);
       expect(app.services.orderManager.count).toBe(0);
       await app.services.nav.pop();
-      await app.tap(card(app, name));
+      await app.tap(caption(app, name));
       await app.waitForScreen('set-select-page');
       expect(card(app, name).querySelector('.quantity-panel')).toBeNull();
     },
@@ -207,7 +212,7 @@ describe('set items', () => {
     app.services.inventory.soldout(app.screen.items.find((item) => item.name === 'Combo Rice')!);
     app.screen.requestUpdate();
     await app.settle();
-    await app.tap(card(app, 'Combo Rice'));
+    await app.tap(caption(app, 'Combo Rice'));
     await app.settle();
     expect(await app.stack()).toEqual([BELOW, 'item-grid-page']);
   });
@@ -220,7 +225,7 @@ describe('the cart buttons', () => {
     await app.waitForText('Please add item into order first', () => app.dialog());
     await app.tapDialogButton('Ok');
     await app.waitFor(() => app.dialog() === null, 'the alert to close');
-    await app.tap(card(app, 'Curry Rice'));
+    await app.tap(caption(app, 'Curry Rice'));
     await app.tap(app.screen.querySelector('.pay-button')!);
     await app.waitForScreen('cart-page');
   });

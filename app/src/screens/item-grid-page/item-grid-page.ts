@@ -107,7 +107,7 @@ export class ItemGridPage extends ItemPage {
     if (set) return nothing;
     const quantity = this.orderManager.getQuantity(item);
     if (quantity <= 0) return nothing;
-    return html`<div class="quantity-panel" @click=${(event: Event) => event.stopPropagation()}>
+    return html`<div class="quantity-panel">
       <button
         type="button"
         class="quantity-minus"
@@ -138,10 +138,7 @@ export class ItemGridPage extends ItemPage {
     const soldOutText = this.t.instant('pages.item-grid-page.sold-out');
     // The card's own button is its caption, stretched over the whole card; the quantity panel's
     // buttons lie above it, beside it rather than inside it.
-    return html`<div
-      class="item-card ${soldOut ? 'sold-out' : ''} ${set ? 'set-item' : ''}"
-      @click=${() => this.addItem(item)}
-    >
+    return html`<div class="item-card ${soldOut ? 'sold-out' : ''} ${set ? 'set-item' : ''}">
       <div class="picture-frame item-frame" style="background-image: url('${PLACEHOLDER_IMAGE}')">
         ${image ? html`<img class="item-image" src=${image} alt="" loading="lazy" />` : nothing}
         ${
@@ -152,7 +149,12 @@ export class ItemGridPage extends ItemPage {
             : this.renderQuantityPanel(item, set)
         }
       </div>
-      <button type="button" class="item-caption" aria-disabled=${soldOut ? 'true' : 'false'}>
+      <button
+        type="button"
+        class="item-caption"
+        aria-disabled=${soldOut ? 'true' : 'false'}
+        @click=${() => this.addItem(item)}
+      >
         <span class="item-text">
           <span class="item-name">${item.name}</span>
           <span class="item-price">${formatAmount(this.orderService.sign, item.price)}</span>

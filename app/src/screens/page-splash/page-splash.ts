@@ -184,7 +184,7 @@ export class PageSplash extends AppPage {
     return html`<div class="splash-background" role="img" aria-label=${APP_NAME}></div>
       ${
         this.indicatorShown
-          ? html`<div class="splash-loading" role="progressbar">
+          ? html`<div class="splash-loading" role="progressbar" aria-label=${APP_NAME}>
               <div class="splash-loading-box">
                 <div><span class="splash-spinner">${SPINNER}</span></div>
               </div>

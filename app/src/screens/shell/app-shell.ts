@@ -119,13 +119,13 @@ export class AppShell extends LitElement {
     clearTimeout(this.splashTimer);
   }
 
-  protected async firstUpdated(): Promise<void> {
+  protected firstUpdated(): void {
     const nav = new IonicNavigation(this.navElement, this.factory);
     this.services.nav = nav;
     this.onReady();
     void customElements.whenDefined('ion-menu').then(() => (this.menuDefined = true));
     this.deferElements();
-    await this.openFirstScreen();
+    this.openFirstScreen().catch((error: unknown) => log.error('The launch screen did not open', error));
   }
 
   /**
@@ -141,11 +141,12 @@ export class AppShell extends LitElement {
       clearTimeout(fallback);
       void defineDeferredIonicElements();
     };
-    const onChange = async () => {
-      const screens = await this.services.nav.screens();
-      if (screens.length > 0 && screens[0].selector !== LAUNCH_PAGE) {
-        whenIdle(define, DEFERRED_ELEMENTS_FALLBACK_MS);
-      }
+    const onChange = () => {
+      void this.services.nav.screens().then((screens) => {
+        if (screens.length > 0 && screens[0].selector !== LAUNCH_PAGE) {
+          whenIdle(define, DEFERRED_ELEMENTS_FALLBACK_MS);
+        }
+      });
     };
     const fallback = setTimeout(define, DEFERRED_ELEMENTS_FALLBACK_MS);
     this.navElement.addEventListener('ionNavDidChange', onChange);
