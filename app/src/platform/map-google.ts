@@ -4,7 +4,7 @@
  */
 /// <reference types="google.maps" />
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
-import type { MapOptions, MapPosition, MapProvider, MapView } from './map-view';
+import type { MapOptions, MapPosition, MapProvider, MapView } from './map-types';
 
 /** The provider calls this global when it refuses the key. */
 interface AuthFailureHook {

@@ -4,7 +4,7 @@
  */
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { MapOptions, MapPosition, MapProvider, MapView } from './map-view';
+import type { MapOptions, MapPosition, MapProvider, MapView } from './map-types';
 
 /** The host of OpenStreetMap's standard tiles, the build's default template. */
 const OSM_TILE_HOST = 'tile.openstreetmap.org';
