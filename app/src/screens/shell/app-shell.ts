@@ -4,14 +4,8 @@ import { IonicNavigation, defineDeferredIonicElements } from '../../platform/scr
 import { SIDE_MENU_ID, type ScreenFactory, type ScreenParams } from '../../platform/screen-framework';
 import type { TranslationKey } from '../../core/translate-service';
 import { isTallIphone } from '../base/base-page';
-import {
-  ORDER_LIST_PAGE,
-  ORDER_QR_CODE_PAGE,
-  PROMOTION_LIST_PAGE,
-  SETTING_PAGE,
-  STORE_LIST_PAGE,
-} from '../base/navigation';
-import { orderFromSaved } from '../../ordering/saved-orders';
+import { ORDER_LIST_PAGE, PROMOTION_LIST_PAGE, SETTING_PAGE, STORE_LIST_PAGE } from '../base/navigation';
+import { openRemindedOrder, type ReminderTaps } from './reminder-taps';
 import type { AppServices } from './app-services';
 import { parseDeepLink } from './deep-links';
 import { pageLanguageTag } from './page-settings';
@@ -106,9 +100,7 @@ export class AppShell extends LitElement {
   @query(`#${NAV_ID}`) private navElement!: HTMLIonNavElement;
 
   private removeLanguageListener?: () => void;
-  private removeReminderListener?: () => void;
-  /** The order of a reminder tapped while the launch was still under way, opened once it is done. */
-  private remindedOrder?: string;
+  private reminderTaps?: ReminderTaps;
   private splashTimer?: ReturnType<typeof setTimeout>;
 
   protected createRenderRoot(): HTMLElement {
@@ -126,7 +118,7 @@ export class AppShell extends LitElement {
   disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeLanguageListener?.();
-    this.removeReminderListener?.();
+    this.reminderTaps?.stop();
     clearTimeout(this.splashTimer);
   }
 
@@ -136,35 +128,10 @@ export class AppShell extends LitElement {
     this.onReady();
     void customElements.whenDefined('ion-menu').then(() => (this.menuDefined = true));
     this.deferElements();
-    this.removeReminderListener = this.services.ports.reminders.onOpen(
-      (target) => void this.openReminded(target),
-    );
-    this.navElement.addEventListener('ionNavDidChange', () => {
-      const waiting = this.remindedOrder;
-      this.remindedOrder = undefined;
-      if (waiting !== undefined) void this.openReminded(waiting);
-    });
+    const taps = openRemindedOrder(this.services, this.services.ports.reminders, LAUNCH_PAGE);
+    this.reminderTaps = taps;
+    this.navElement.addEventListener('ionNavDidChange', () => taps.navigated());
     await this.openFirstScreen();
-  }
-
-  /**
-   * A tapped reminder opens its order's confirmation from the copy saved on the phone; an order no
-   * longer pending opens nothing. During the launch it waits until the launch screen has given way.
-   */
-  private async openReminded(target: string): Promise<void> {
-    const { nav, savedOrders } = this.services;
-    const screens = await nav.screens();
-    if (screens.length === 0 || screens[0].selector === LAUNCH_PAGE) {
-      this.remindedOrder = target;
-      return;
-    }
-    const copy = await savedOrders.pendingCopy(target);
-    if (!copy) return;
-    try {
-      await nav.push(ORDER_QR_CODE_PAGE, { order: orderFromSaved(copy) });
-    } catch (error) {
-      log.error('The reminded order did not open', error);
-    }
   }
 
   /**
