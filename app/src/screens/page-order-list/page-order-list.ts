@@ -87,7 +87,8 @@ export class PageOrderList extends AppPage {
   }
 
   private loadIsDue(): boolean {
-    return this.orders === undefined || this.services.orderService.orderCountChanged;
+    // Saved copies stand in only until the platform answers again.
+    return this.orders === undefined || this.offline || this.services.orderService.orderCountChanged;
   }
 
   /** The link variant: the startup data first, then web mode and the orders of the link's session. */
@@ -97,7 +98,7 @@ export class PageOrderList extends AppPage {
     try {
       await startup.loadStartup();
     } catch (error) {
-      this.showError(error);
+      if (!isNetworkFailure(error) || !(await this.showSaved())) this.showError(error);
       return;
     }
     await this.loading(false);

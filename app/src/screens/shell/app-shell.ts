@@ -149,7 +149,8 @@ export class AppShell extends LitElement {
     };
     const onChange = async () => {
       const screens = await this.services.nav.screens();
-      if (screens.length > 0 && screens[0].selector !== LAUNCH_PAGE) {
+      // Also when a screen opens over the launch screen (the saved orders of a launch with no network).
+      if (screens.length > 0 && (screens[0].selector !== LAUNCH_PAGE || screens.length > 1)) {
         whenIdle(define, DEFERRED_ELEMENTS_FALLBACK_MS);
       }
     };
