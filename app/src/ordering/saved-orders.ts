@@ -290,7 +290,7 @@ export class SavedOrders {
 
   /** The pending orders kept on the phone, as of now (expired ones are ended first). */
   async pendingCopies(): Promise<SavedOrder[]> {
-    await this.dropExpired();
+    await this.endExpired();
     return (await this.read()).filter((saved) => saved.pending);
   }
 
@@ -302,12 +302,15 @@ export class SavedOrders {
 
   /** The last orders made on this phone, newest first: pending, paid, expired and cancelled alike. */
   async recentOrders(): Promise<SavedOrder[]> {
-    await this.dropExpired();
+    await this.endExpired();
     return [...(await this.read())].sort((a, b) => b.created - a.created).slice(0, RECENT_ORDERS_KEPT);
   }
 
-  /** Ends the pending orders whose expiry has passed, once the changes under way are done. */
-  private async dropExpired(): Promise<void> {
+  /**
+   * Ends the pending orders whose expiry has passed, once the changes under way are done: their
+   * pictures go and their reminders are taken off the phone.
+   */
+  async endExpired(): Promise<void> {
     await this.queue;
     const now = this.deps.now();
     const expired = (await this.read()).filter(

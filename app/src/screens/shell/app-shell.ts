@@ -101,6 +101,7 @@ export class AppShell extends LitElement {
 
   private removeLanguageListener?: () => void;
   private reminderTaps?: ReminderTaps;
+  private stopResumeWatch?: () => void;
   private splashTimer?: ReturnType<typeof setTimeout>;
 
   protected createRenderRoot(): HTMLElement {
@@ -119,6 +120,7 @@ export class AppShell extends LitElement {
     super.disconnectedCallback();
     this.removeLanguageListener?.();
     this.reminderTaps?.stop();
+    this.stopResumeWatch?.();
     clearTimeout(this.splashTimer);
   }
 
@@ -131,6 +133,9 @@ export class AppShell extends LitElement {
     const taps = openRemindedOrder(this.services, this.services.ports.reminders, LAUNCH_PAGE);
     this.reminderTaps = taps;
     this.navElement.addEventListener('ionNavDidChange', () => taps.navigated());
+    // Back from the background, a reminder of an order that lapsed meanwhile is taken away.
+    const { phone, savedOrders } = this.services;
+    this.stopResumeWatch = phone.onResume(() => void savedOrders.endExpired());
     await this.openFirstScreen();
   }
 
