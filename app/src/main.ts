@@ -9,7 +9,10 @@ import { FetchHttpClient } from './platform/http';
 import { BrowserLocalStore } from './platform/local-store';
 import { LazyMapProvider } from './platform/map-view';
 import { CapacitorPhone } from './platform/phone-capacitor';
+import { BrowserReminders } from './platform/local-reminders';
+import { FetchPictureLoader } from './platform/picture-loader';
 import { CapacitorPreferenceStore } from './platform/preferences';
+import { CapacitorReminders } from './platform/reminders-capacitor';
 import { RestRealtimeDatabase } from './platform/realtime-db';
 import { createIonicScreenFramework, setupIonic } from './platform/screen-framework-ionic';
 import { DomScriptLoader } from './platform/script-loader';
@@ -36,6 +39,8 @@ function start(): void {
       realtimeDb: new RestRealtimeDatabase(environment.getFirebaseConfig()),
       phone: new CapacitorPhone(),
       push: choosePushMessaging(Capacitor.isNativePlatform()),
+      reminders: Capacitor.isNativePlatform() ? new CapacitorReminders() : new BrowserReminders(),
+      pictures: new FetchPictureLoader(),
       maps: new LazyMapProvider({
         key: environment.mapKey,
         tileUrl: environment.mapTileUrl,

@@ -215,3 +215,10 @@ export class ApiRequest {
     return headers;
   }
 }
+
+/** An address on the API host given from its root ("/qr/..."), made whole; others as they stand. */
+export function onApiHost(address: string | undefined, api: string): string | undefined {
+  if (!address) return undefined;
+  if (address.startsWith('/') && !address.startsWith('//')) return api.replace(/\/+$/, '') + address;
+  return address;
+}

@@ -9,6 +9,18 @@ import type { ConfigService } from '../core/config-service';
 import { Data, Order, isJsonObject } from '../core/records';
 import type { Json, Period } from '../core/records';
 import type { HttpClient } from '../platform/http';
+import { log } from '../core/log';
+
+/** What is told of the orders that pass through the service (the copies kept on the phone). */
+export interface OrderKeeper {
+  keepConfirmed(order: Order): Promise<void>;
+  keepPending(orders: Order[]): Promise<void>;
+  cancelled(order: Order): Promise<void>;
+}
+
+function keep(work: Promise<void>): void {
+  work.catch((error: unknown) => log.warn('The saved orders were not updated', error));
+}
 
 export const SUBMIT_ORDER_PATH = '/api/v1/tovra/order.json';
 export const PENDING_ORDERS_PATH = '/api/v1/menu/order.json';
@@ -63,7 +75,11 @@ export class OrderService {
 
   private readonly api: ApiRequest;
 
-  constructor(http: HttpClient, config: ConfigService) {
+  constructor(
+    http: HttpClient,
+    config: ConfigService,
+    private readonly keeper?: OrderKeeper,
+  ) {
     this.api = new ApiRequest(http, config);
   }
 
@@ -83,7 +99,9 @@ export class OrderService {
     if (!isJsonObject(data)) {
       throw replyWithoutData(reply, 'The reply carries no order');
     }
-    return Data.toData(Order, data);
+    const stored = Data.toData(Order, data);
+    if (this.keeper) keep(this.keeper.keepConfirmed(stored));
+    return stored;
   }
 
   /** Loads the session's pending orders; their number becomes `orderCount`. */
@@ -98,6 +116,7 @@ export class OrderService {
     const orders = Data.toDataArray(Order, data);
     this.orderCount = orders.length;
     this.orderCountChanged = false;
+    if (this.keeper) keep(this.keeper.keepPending(orders));
     return orders;
   }
 
@@ -112,6 +131,7 @@ export class OrderService {
     this.api.headers = { 'Content-Type': FORM_CONTENT_TYPE };
     const reply = await this.api.auth(true).getJson();
     this.orderCountChanged = true;
+    if (this.keeper) keep(this.keeper.cancelled(order));
     return reply;
   }
 

@@ -35,7 +35,11 @@ describe("the app page's policy", () => {
       },
       publicUrl: 'https://pictures.example.com',
       has: {
-        'connect-src': ['https://api.example.com', 'https://kiosks.example.com'],
+        'connect-src': [
+          'https://api.example.com',
+          'https://pictures.example.com',
+          'https://kiosks.example.com',
+        ],
         'img-src': ['https://api.example.com', 'https://pictures.example.com'],
         'frame-src': ['https://content.example.com', STRIPE],
       },

@@ -115,7 +115,8 @@ export function appDirectives(env: BuildEnv, publicUrl?: string): Directives {
     'style-src': [SELF, UNSAFE_INLINE, ...(maps?.style ?? [])],
     'img-src': [SELF, 'data:', ...api, ...pictures, ...tiles, ...(maps?.img ?? [])],
     'font-src': [SELF, ...(maps?.font ?? [])],
-    'connect-src': [SELF, ...api, ...realtime, ...payment.connect, ...(maps?.connect ?? [])],
+    // The app fetches the QR pictures as data, to keep them on the phone for showing offline.
+    'connect-src': [SELF, ...api, ...pictures, ...realtime, ...payment.connect, ...(maps?.connect ?? [])],
     'frame-src': [...(content.length > 0 ? content : [SELF]), ...payment.frame, ...(maps?.frame ?? [])],
     'worker-src': [SELF, ...(maps?.worker ?? [])],
     'manifest-src': [SELF],

@@ -8,7 +8,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { AppPage } from '../base/app-page';
 import { ALERT_PAGE, openDialog } from '../base/dialog';
 import type { ModalHandle } from '../../platform/screen-framework';
-import { Data, Order, OrderItem, deepCopy, type Item, type Store } from '../../core/records';
+import { Data, Order, OrderItem, Store, deepCopy, type Item } from '../../core/records';
 import {
   LINE_IMAGE_SIZE,
   lineEntries,
@@ -18,6 +18,7 @@ import {
 } from '../cart-page/order-line-card';
 import { DOLLAR_SIGN, formatAmount } from '../../core/formatting';
 import { HOME_PAGE, ORDER_DETAIL_PAGE, ORDER_LIST_PAGE } from '../base/navigation';
+import { renderOfflineNotice } from '../page-order-qr-code/offline-notice';
 import './order-detail-page.css';
 
 defineFooter();
@@ -30,6 +31,8 @@ export class OrderDetailPage extends AppPage {
   /** A record of this screen's own, so nothing done here reaches the confirmation screen's order. */
   order!: Order;
   store: Store | undefined;
+  /** Shown from the copy saved on the phone: nothing can be cancelled without a network. */
+  offline = false;
 
   private cancelling = false;
   /** The cancel question is on screen. */
@@ -41,6 +44,9 @@ export class OrderDetailPage extends AppPage {
     this.order = given instanceof Order ? deepCopy(given) : Data.toData(Order, deepCopy(given));
     const storeId = this.order.storeId;
     this.store = storeId === undefined ? undefined : this.services.startup.getStore(storeId);
+    this.offline = this.params.saved === true;
+    // Without startup data, the branch as it was saved.
+    if (!this.store && this.params.store instanceof Store) this.store = this.params.store;
   }
 
   /**
@@ -48,7 +54,7 @@ export class OrderDetailPage extends AppPage {
    * button ask nothing more.
    */
   async askCancel(): Promise<void> {
-    if (this.asking) return;
+    if (this.asking || this.offline) return;
     this.asking = true;
     let handle: ModalHandle;
     try {
@@ -155,7 +161,13 @@ export class OrderDetailPage extends AppPage {
               ${formatAmount(DOLLAR_SIGN, order.grandTotal)}</span
             >
           </div>
-          <ion-button class="cancel-order" expand="block" size="large" @click=${() => this.askCancel()}
+          ${this.offline ? renderOfflineNotice(this.t) : nothing}
+          <ion-button
+            class="cancel-order"
+            expand="block"
+            size="large"
+            ?disabled=${this.offline}
+            @click=${() => this.askCancel()}
             >${this.t.instant('pages.order-detail.cancel-order')}</ion-button
           >
         </div>

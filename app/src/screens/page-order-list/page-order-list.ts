@@ -11,11 +11,13 @@ import { allowPinchZoom } from '../base/web-page';
 import { branchIcon, clockIcon, diningIcon, forwardArrowIcon, shopIcon } from '../base/icons';
 import { SESSION_COOKIE } from '../../core/config-service';
 import { RESTAURANT_GROUP_ID } from '../../core/environment';
-import { idKey, type Order, type Store } from '../../core/records';
+import { Data, Store, idKey, type Order } from '../../core/records';
+import { branchFromSaved, orderFromSaved } from '../../ordering/saved-orders';
 import { formatDateTime } from '../../core/formatting';
 import { ORDER_LIST_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE, isLinkScreen } from '../base/navigation';
 import { MinuteTicker } from '../base/countdown';
 import { renderPayCountdown } from '../page-order-qr-code/order-countdown';
+import { isNetworkFailure, renderOfflineNotice } from '../page-order-qr-code/offline-notice';
 import '../page-order-qr-code/order-info.css';
 import './page-order-list.css';
 
@@ -31,6 +33,10 @@ export class PageOrderList extends AppPage {
   direct = false;
   sessionId: string | undefined;
   language: string | undefined;
+  /** Opened to show the orders saved on the phone, with no network (from the launch screen). */
+  savedOnly = false;
+  /** The list shown is the saved copies, not the platform's answer. */
+  offline = false;
 
   private loadingList = false;
   /** The screen is the one shown (between entering and leaving). */
@@ -45,6 +51,7 @@ export class PageOrderList extends AppPage {
   protected created(): void {
     super.created();
     this.direct = isLinkScreen(this.params);
+    this.savedOnly = this.params.saved === true;
     if (!this.direct) return;
     allowPinchZoom();
     const { sessionId, lang } = this.params;
@@ -60,7 +67,8 @@ export class PageOrderList extends AppPage {
 
   protected ionViewWillEnter(): void {
     super.ionViewWillEnter();
-    if (this.direct) void this.enterFromLink();
+    if (this.savedOnly) void this.showSaved();
+    else if (this.direct) void this.enterFromLink();
     else if (this.loadIsDue()) void this.loadOrders();
     this.shown = true;
     this.requestUpdate();
@@ -79,7 +87,8 @@ export class PageOrderList extends AppPage {
   }
 
   private loadIsDue(): boolean {
-    return this.orders === undefined || this.services.orderService.orderCountChanged;
+    // Saved copies stand in only until the platform answers again.
+    return this.orders === undefined || this.offline || this.services.orderService.orderCountChanged;
   }
 
   /** The link variant: the startup data first, then web mode and the orders of the link's session. */
@@ -89,7 +98,7 @@ export class PageOrderList extends AppPage {
     try {
       await startup.loadStartup();
     } catch (error) {
-      this.showError(error);
+      if (!isNetworkFailure(error) || !(await this.showSaved())) this.showError(error);
       return;
     }
     await this.loading(false);
@@ -111,6 +120,7 @@ export class PageOrderList extends AppPage {
     try {
       const orders = await orderService.getPendingOrders(RESTAURANT_GROUP_ID);
       await this.loading(false);
+      this.offline = false;
       this.orders = orders;
       this.noOrder = orders.length === 0;
       for (const order of orders) {
@@ -122,10 +132,35 @@ export class PageOrderList extends AppPage {
       this.requestUpdate();
       if (this.shown) this.payTicker.start();
     } catch (error) {
-      this.showError(error);
+      // Without a network the codes saved on the phone stand in, when there are any.
+      if (!isNetworkFailure(error) || !(await this.showSaved())) this.showError(error);
     } finally {
       this.loadingList = false;
     }
+  }
+
+  /**
+   * Shows the pending orders saved on the phone under the offline notice; nothing calls the network.
+   * Answers false when there are none (the list then stays as it was, unless only saved ones are shown).
+   */
+  async showSaved(): Promise<boolean> {
+    const copies = await this.services.savedOrders.pendingCopies();
+    await this.loading(false);
+    if (copies.length === 0 && !this.savedOnly) return false;
+    this.offline = true;
+    this.orders = copies.map((copy) => {
+      const order = orderFromSaved(copy);
+      const key = idKey(order.storeId);
+      // The branch of the startup data, else as it was saved (the launch may have loaded none).
+      const saved = branchFromSaved(copy);
+      const store = (key && this.services.startup.getStore(key)) || (saved && Data.toData(Store, saved));
+      if (key !== undefined && store) this.storeMap.set(key, store);
+      return order;
+    });
+    this.noOrder = copies.length === 0;
+    this.requestUpdate();
+    if (this.shown) this.payTicker.start();
+    return true;
   }
 
   storeOf(order: Order): Store | undefined {
@@ -134,14 +169,20 @@ export class PageOrderList extends AppPage {
   }
 
   async openOrder(order: Order): Promise<void> {
-    await this.openScreenOnce(ORDER_QR_CODE_PAGE, this.direct ? { order, notStoreDetail: true } : { order });
+    if (this.offline)
+      await this.openScreenOnce(ORDER_QR_CODE_PAGE, { order, saved: true, notStoreDetail: true });
+    else
+      await this.openScreenOnce(
+        ORDER_QR_CODE_PAGE,
+        this.direct ? { order, notStoreDetail: true } : { order },
+      );
   }
 
   /** A tap on the address: the branch's detail (none in the link variant), never the card's tap. */
   async openStore(event: Event, order: Order): Promise<void> {
     event.stopPropagation();
     const store = this.storeOf(order);
-    if (this.direct || !store) return;
+    if (this.direct || this.offline || !store) return;
     await this.openScreenOnce(STORE_DETAIL_PAGE, { store });
   }
 
@@ -171,7 +212,7 @@ export class PageOrderList extends AppPage {
               ${branchIcon}
               <span
                 >${this.t.instant('pages.order-list-page.store-address')}${
-                  this.direct
+                  this.direct || this.offline
                     ? html`<span class="address-text" @click=${(event: Event) => this.openStore(event, order)}
                         >${store.location.line ?? ''}</span
                       >`
@@ -224,6 +265,7 @@ export class PageOrderList extends AppPage {
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        ${this.offline ? renderOfflineNotice(this.t) : nothing}
         ${this.orders ? html`<div class="orders">${this.orders.map((order) => this.renderOrder(order))}</div>` : nothing}
         ${this.noOrder ? this.renderEmpty() : nothing}
       </ion-content>`;

@@ -5,24 +5,20 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { onApiHost } from '../../core/api-request';
 import { AppPage } from '../base/app-page';
 import { branchIcon, clockIcon, diningIcon, homeIcon, shopIcon } from '../base/icons';
-import { Order, type Store } from '../../core/records';
+import { Data, Order, Store } from '../../core/records';
+import { branchFromSaved, type SavedOrder } from '../../ordering/saved-orders';
 import { DOLLAR_SIGN, formatAmount, formatClock, formatDateTime } from '../../core/formatting';
 import { ORDER_DETAIL_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE } from '../base/navigation';
 import { MinuteTicker } from '../base/countdown';
 import { renderOrderNumber, renderPayCountdown } from './order-countdown';
+import { renderOfflineNotice } from './offline-notice';
 import './order-info.css';
 import './page-order-qr-code.css';
 
 defineFooter();
-
-/** An address on the API host given from its root ("/qr/..."), made whole; others as they stand. */
-export function onApiHost(address: string | undefined, api: string): string | undefined {
-  if (!address) return undefined;
-  if (address.startsWith('/') && !address.startsWith('//')) return api.replace(/\/+$/, '') + address;
-  return address;
-}
 
 @customElement(ORDER_QR_CODE_PAGE)
 export class PageOrderQrCode extends AppPage {
@@ -30,6 +26,10 @@ export class PageOrderQrCode extends AppPage {
   store: Store | undefined;
   fromCart = false;
   notStoreDetail = false;
+  /** Shown from the copy saved on the phone (no network): its saved QR picture, under the notice. */
+  offline = false;
+  /** The saved QR picture, once the saved copy stands in. */
+  private savedQrCode: string | undefined;
   private successShown = false;
 
   /** Moves the pay countdown on each minute while this screen is shown. */
@@ -48,6 +48,34 @@ export class PageOrderQrCode extends AppPage {
     this.store = storeId === undefined ? undefined : this.services.startup.getStore(storeId);
     // The lines' flattened items are rebuilt from their groups, whatever the server sent.
     Order.flattenItems(this.order);
+    if (this.params.saved === true) {
+      // Set at once, so that the first render asks the network for nothing.
+      this.offline = true;
+      this.notStoreDetail = true;
+      void this.useSavedCopy();
+    }
+  }
+
+  /**
+   * Shows the order's copy saved on the phone: its QR picture, and its branch when the startup data
+   * has none. Only a pending copy is ever used; answers whether there was one with a picture.
+   */
+  private async useSavedCopy(): Promise<boolean> {
+    const copy: SavedOrder | undefined = await this.services.savedOrders.pendingCopy(this.order.id);
+    this.offline = true;
+    this.notStoreDetail = true;
+    this.savedQrCode = copy?.qrCode;
+    const branch = copy && branchFromSaved(copy);
+    if (!this.store && branch) this.store = Data.toData(Store, branch);
+    this.requestUpdate();
+    return this.savedQrCode !== undefined;
+  }
+
+  /** The QR picture did not load (no network): the saved one takes its place, when there is one. */
+  private async onQrCodeError(): Promise<void> {
+    if (this.offline) return;
+    const copy = await this.services.savedOrders.pendingCopy(this.order.id);
+    if (copy?.qrCode) await this.useSavedCopy();
   }
 
   /**
@@ -93,7 +121,10 @@ export class PageOrderQrCode extends AppPage {
   }
 
   async openDetail(): Promise<void> {
-    await this.openScreenOnce(ORDER_DETAIL_PAGE, { order: this.order });
+    await this.openScreenOnce(
+      ORDER_DETAIL_PAGE,
+      this.offline ? { order: this.order, saved: true, store: this.store } : { order: this.order },
+    );
   }
 
   private renderStore(): TemplateResult | typeof nothing {
@@ -124,7 +155,9 @@ export class PageOrderQrCode extends AppPage {
 
   render(): TemplateResult {
     const order = this.order;
-    const qrCode = onApiHost(order.qrcodeUrl, this.services.config.getApi());
+    const qrCode = this.offline
+      ? this.savedQrCode
+      : onApiHost(order.qrcodeUrl, this.services.config.getApi());
     const lines = Array.isArray(order.orderitems) ? order.orderitems.length : 0;
     return html`<ion-header>
         <ion-toolbar>
@@ -146,12 +179,22 @@ export class PageOrderQrCode extends AppPage {
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        ${this.offline ? renderOfflineNotice(this.t) : nothing}
         <h2 class="scan-heading">
           ${this.t.instant('pages.qr-code-page.message-two')}
           ${formatClock(order.expire)}${this.t.instant('pages.qr-code-page.message-three')}
         </h2>
         <div class="qr-frame">
-          ${qrCode ? html`<img class="qr-code" src=${qrCode} alt=${order.orderNo ?? ''} />` : nothing}
+          ${
+            qrCode
+              ? html`<img
+                  class="qr-code"
+                  src=${qrCode}
+                  alt=${order.orderNo ?? ''}
+                  @error=${() => this.onQrCodeError()}
+                />`
+              : nothing
+          }
         </div>
         ${renderOrderNumber(this.t, order.orderNo)}
         ${renderPayCountdown(this.t, order.expire, this.services.startup.serverNow())}

@@ -6,7 +6,8 @@ import { ENGLISH } from '../../core/translate-service';
 import { VersionCheck } from '../../core/version-check';
 import { AppPage } from '../base/app-page';
 import { ALERT_PAGE } from '../base/dialog';
-import { HOME_PAGE } from '../base/navigation';
+import { HOME_PAGE, ORDER_LIST_PAGE } from '../base/navigation';
+import { HttpError, NO_REPLY_STATUS } from '../../platform/http';
 import './page-splash.css';
 
 /** The launch indicator's spinner: eight lines fading in turn over one second, as the platform's own. */
@@ -67,6 +68,8 @@ export class PageSplash extends AppPage {
   @state() private indicatorShown = false;
   /** The sequence stopped on a failure whose error the user has closed: the retry control shows. */
   @state() private retryOffered = false;
+  /** The launch stopped for want of a network and orders are saved on the phone: they can be shown. */
+  @state() private savedOffered = false;
 
   private async launch(): Promise<void> {
     const { phone, profile, config } = this.services;
@@ -133,17 +136,33 @@ export class PageSplash extends AppPage {
     await this.login();
   }
 
-  /** Stops the sequence on a failed call: the error, then the retry control once it is closed. */
+  /**
+   * Stops the sequence on a failed call: the error, then the retry control once it is closed, and
+   * beside it the saved orders when the network is what failed and there are some.
+   */
   private async stopOn(error: unknown): Promise<void> {
+    const offline = error instanceof HttpError && error.status === NO_REPLY_STATUS;
+    const saved = offline
+      ? this.services.savedOrders.pendingCopies().then((copies) => copies.length > 0)
+      : Promise.resolve(false);
     await this.beforeDialog();
-    this.showError(error, () => (this.retryOffered = true));
+    this.showError(error, () => {
+      this.retryOffered = true;
+      void saved.then((offered) => (this.savedOffered = offered && this.retryOffered));
+    });
   }
 
   private retry(): void {
     if (!this.retryOffered) return;
     this.retryOffered = false;
+    this.savedOffered = false;
     void this.loading(true);
     void this.loadStartup();
+  }
+
+  /** The saved copies of the pending orders, with no network needed. */
+  private openSaved(): Promise<void> {
+    return this.openScreenOnce(ORDER_LIST_PAGE, { saved: true });
   }
 
   private async checkVersion(data: unknown): Promise<void> {
@@ -193,9 +212,18 @@ export class PageSplash extends AppPage {
       }
       ${
         this.retryOffered
-          ? html`<button type="button" class="splash-retry" @click=${() => this.retry()}>
-              ${this.t.instant('pages.splash.retry')}
-            </button>`
+          ? html`<div class="splash-actions">
+              <button type="button" class="splash-retry" @click=${() => this.retry()}>
+                ${this.t.instant('pages.splash.retry')}
+              </button>
+              ${
+                this.savedOffered
+                  ? html`<button type="button" class="splash-saved" @click=${() => this.openSaved()}>
+                      ${this.t.instant('pages.splash.saved-orders')}
+                    </button>`
+                  : nothing
+              }
+            </div>`
           : nothing
       }`;
   }

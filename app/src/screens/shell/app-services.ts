@@ -3,6 +3,7 @@
  * created. Services take their ports in their constructors, so the same wiring runs on the phone's
  * adapters in the app and on fakes in tests (see screens/base/testing/mount.ts).
  */
+import { onApiHost } from '../../core/api-request';
 import { ConfigService } from '../../core/config-service';
 import type { Environment } from '../../core/environment';
 import { ProfileService } from '../../core/profile-service';
@@ -14,11 +15,14 @@ import { InventoryManager } from '../../menu/inventory-manager';
 import { MenuService } from '../../menu/menu-service';
 import { OrderManager } from '../../ordering/order-manager';
 import { OrderService } from '../../ordering/order-service';
+import { SavedOrders } from '../../ordering/saved-orders';
 import type { CookieJar } from '../../platform/cookies';
 import type { HttpClient } from '../../platform/http';
+import type { LocalReminders } from '../../platform/local-reminders';
 import type { LocalStore } from '../../platform/local-store';
 import type { MapProvider } from '../../platform/map-view';
 import type { Phone } from '../../platform/phone';
+import type { PictureLoader } from '../../platform/picture-loader';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { PushMessaging } from '../../platform/push';
 import type { RealtimeDatabase } from '../../platform/realtime-db';
@@ -37,6 +41,9 @@ export interface AppPorts {
   realtimeDb: RealtimeDatabase;
   phone: Phone;
   push: PushMessaging;
+  /** The phone's local notifications; none in a browser. */
+  reminders: LocalReminders;
+  pictures: PictureLoader;
   maps: MapProvider;
   screens: ScreenFramework;
 }
@@ -50,6 +57,8 @@ export interface AppServices {
   readonly menuService: MenuService;
   readonly inventory: InventoryManager;
   readonly orderService: OrderService;
+  /** The orders kept on the phone: pending codes for showing offline, and the recent orders. */
+  readonly savedOrders: SavedOrders;
   /** The cart. */
   readonly orderManager: OrderManager;
   readonly storeService: StoreService;
@@ -80,15 +89,27 @@ export function createAppServices(ports: AppPorts, environment: Environment, pag
     environment,
     pageHost,
   );
+  const translate = new TranslateService(ports.translations);
+  const startup = new StartupService(http, config);
+  const savedOrders = new SavedOrders({
+    preferences: ports.preferences,
+    pictures: ports.pictures,
+    reminders: ports.reminders,
+    storeOf: (id) => startup.getStore(id),
+    now: () => startup.serverNow(),
+    reminderBody: () => translate.instant('global.reminder-pay-soon'),
+    pictureAddress: (url) => onApiHost(url, config.getApi()) ?? url,
+  });
   const services: Omit<AppServices, 'nav'> = {
     environment,
     config,
-    translate: new TranslateService(ports.translations),
-    startup: new StartupService(http, config),
+    translate,
+    startup,
     profile: new ProfileService(http, config),
     menuService: new MenuService(http, config),
     inventory: new InventoryManager(),
-    orderService: new OrderService(http, config),
+    orderService: new OrderService(http, config, savedOrders),
+    savedOrders,
     orderManager: new OrderManager(),
     storeService: new StoreService(http, config),
     monitoring: new MonitoringService(ports.realtimeDb),

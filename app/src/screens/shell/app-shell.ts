@@ -5,6 +5,7 @@ import { SIDE_MENU_ID, type ScreenFactory, type ScreenParams } from '../../platf
 import type { TranslationKey } from '../../core/translate-service';
 import { isTallIphone } from '../base/base-page';
 import { ORDER_LIST_PAGE, PROMOTION_LIST_PAGE, SETTING_PAGE, STORE_LIST_PAGE } from '../base/navigation';
+import { openRemindedOrder, type ReminderTaps } from './reminder-taps';
 import type { AppServices } from './app-services';
 import { parseDeepLink } from './deep-links';
 import { pageLanguageTag } from './page-settings';
@@ -99,6 +100,8 @@ export class AppShell extends LitElement {
   @query(`#${NAV_ID}`) private navElement!: HTMLIonNavElement;
 
   private removeLanguageListener?: () => void;
+  private reminderTaps?: ReminderTaps;
+  private stopResumeWatch?: () => void;
   private splashTimer?: ReturnType<typeof setTimeout>;
 
   protected createRenderRoot(): HTMLElement {
@@ -116,6 +119,8 @@ export class AppShell extends LitElement {
   disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeLanguageListener?.();
+    this.reminderTaps?.stop();
+    this.stopResumeWatch?.();
     clearTimeout(this.splashTimer);
   }
 
@@ -125,6 +130,12 @@ export class AppShell extends LitElement {
     this.onReady();
     void customElements.whenDefined('ion-menu').then(() => (this.menuDefined = true));
     this.deferElements();
+    const taps = openRemindedOrder(this.services, this.services.ports.reminders, LAUNCH_PAGE);
+    this.reminderTaps = taps;
+    this.navElement.addEventListener('ionNavDidChange', () => taps.navigated());
+    // Back from the background, a reminder of an order that lapsed meanwhile is taken away.
+    const { phone, savedOrders } = this.services;
+    this.stopResumeWatch = phone.onResume(() => void savedOrders.endExpired());
     this.openFirstScreen().catch((error: unknown) => log.error('The launch screen did not open', error));
   }
 
@@ -143,7 +154,8 @@ export class AppShell extends LitElement {
     };
     const onChange = () => {
       void this.services.nav.screens().then((screens) => {
-        if (screens.length > 0 && screens[0].selector !== LAUNCH_PAGE) {
+        // Also when a screen opens over the launch screen (the saved orders of a launch with no network).
+        if (screens.length > 0 && (screens[0].selector !== LAUNCH_PAGE || screens.length > 1)) {
           whenIdle(define, DEFERRED_ELEMENTS_FALLBACK_MS);
         }
       });

@@ -31,6 +31,8 @@ import { FakePhone } from '../../../platform/testing/fake-phone';
 import { FakePreferenceStore } from '../../../platform/testing/fake-preferences';
 import { FakeMapProvider } from '../../../platform/testing/fake-map';
 import { FakePushMessaging } from '../../../platform/testing/fake-push';
+import { FakePictureLoader } from '../../../platform/testing/fake-pictures';
+import { FakeReminders } from '../../../platform/testing/fake-reminders';
 import { FakeRealtimeDatabase } from '../../../platform/testing/fake-realtime-db';
 import { FakePlatform } from '../../../platform/testing/fake-screen-framework';
 import { FakeScriptLoader } from '../../../platform/testing/fake-script-loader';
@@ -69,6 +71,8 @@ export interface Fakes {
   realtimeDb: FakeRealtimeDatabase;
   phone: FakePhone;
   push: FakePushMessaging;
+  reminders: FakeReminders;
+  pictures: FakePictureLoader;
   maps: FakeMapProvider;
   platform: FakePlatform;
 }
@@ -168,6 +172,8 @@ function createFakes(): Fakes {
     realtimeDb: new FakeRealtimeDatabase(),
     phone: new FakePhone(),
     push: new FakePushMessaging(),
+    reminders: new FakeReminders(),
+    pictures: new FakePictureLoader(),
     maps: new FakeMapProvider(),
     platform: new FakePlatform(),
   };
