@@ -9,10 +9,7 @@ import { backArrowIcon, minusIcon, plusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { Item, OrderItem, idKey, type Order, type Store } from '../../core/records';
 import { CartConfirmation, type CartConfirmationPort } from './cart-confirmation';
-import { carryCartToPeriodNow, replaceOrderingScreens } from './period-ended';
-import { openDialog } from '../base/dialog';
-import { OK_RESULT } from '../base/app-page';
-import { log } from '../../core/log';
+import { carryCartToPeriodNow, cartPeriodEndedPort } from './period-ended';
 import { renderLineHeader, renderSubLines, LINE_IMAGE_SIZE, type LineCardParts } from './order-line-card';
 import { trimAfterSubmission } from './trim-stack';
 import { renderCartNotices } from './cart-notices';
@@ -125,7 +122,8 @@ export class CartPage extends ItemPage {
       isEmpty: () => this.orderManager.isEmpty(),
       currentPeriod: () => this.orderService.currentPeriod ?? undefined,
       isPeriodClosed: (period, at) => this.isPeriodClosed(period, at),
-      periodEnded: () => this.carryToPeriodNow(),
+      // The cart's period has ended: its lines go on in the category list of the period now in force.
+      periodEnded: () => carryCartToPeriodNow(cartPeriodEndedPort(this, () => this.order)),
       isLocalhost: () => this.services.config.isLocalhost(),
       now: () => Date.now(),
       loading: (show) => this.loading(show),
@@ -158,40 +156,6 @@ export class CartPage extends ItemPage {
           }
         : undefined,
     });
-  }
-
-  /** The cart's period has ended: its lines go on in the category list of the period now in force. */
-  private carryToPeriodNow(): Promise<void> {
-    return carryCartToPeriodNow({
-      storeId: () => this.order?.storeId,
-      takeout: () => this.order?.takeout === true,
-      lines: () => this.lines,
-      inventory: this.inventoryManager,
-      t: this.t,
-      now: () => Date.now(),
-      loading: (show) => this.loading(show),
-      loadStore: (storeId) => this.menuService.getStore(storeId),
-      stoppedPreOrder: (store, at) => this.stoppedPreOrder(store, at),
-      showError: (error) => this.showError(error),
-      tell: (title, message) => this.tell(title, message),
-      openCategoryList: (params) => replaceOrderingScreens(this.nav, params),
-    });
-  }
-
-  /** The OK dialog, resolved once it has gone however it was closed (or could not be shown). */
-  private async tell(title: string, message: string): Promise<void> {
-    try {
-      const handle = await openDialog(this.services.screens.modals, {
-        title,
-        message,
-        positive: { text: this.t.instant('buttons.ok'), params: OK_RESULT },
-        backgroundDismiss: false,
-        isForceUpdate: false,
-      });
-      await handle.result;
-    } catch (error) {
-      log.warn('Dialog not shown', title, error);
-    }
   }
 
   /** Confirm: the checks, the submission and the confirmation screen. */

@@ -5,13 +5,17 @@
  * the lines it kept. When no period takes orders now, the category list shows the branch's ordering
  * times instead.
  */
-import type { Id, OrderItem, Period, Store } from '../../core/records';
+import { log } from '../../core/log';
+import type { Id, Order, OrderItem, Period, Store } from '../../core/records';
 import type { TranslateService } from '../../core/translate-service';
 import { fillPlaceholders } from '../../core/translate-service';
 import type { InventoryManager } from '../../menu/inventory-manager';
 import type { PreOrderState } from '../../menu/period-rules';
 import { rebuildLines, type CartRebuild, type LeftOut } from '../../ordering/cart-rebuild';
 import type { Navigation } from '../../platform/screen-framework';
+import { OK_RESULT } from '../base/app-page';
+import { openDialog } from '../base/dialog';
+import type { ItemPage } from '../base/item-page';
 import { CATEGORY_LIST_PAGE } from '../base/navigation';
 
 /** What the flow needs from the cart screen. */
@@ -121,4 +125,35 @@ export async function replaceOrderingScreens(
   await nav.insert(first + 1, CATEGORY_LIST_PAGE, params);
   await nav.popTo(first + 1);
   await nav.removeIndex(first);
+}
+
+/** The port of the cart screen `page`, whose order `order` gives. */
+export function cartPeriodEndedPort(page: ItemPage, order: () => Order | undefined): PeriodEndedPort {
+  return {
+    storeId: () => order()?.storeId,
+    takeout: () => order()?.takeout === true,
+    lines: () => page.orderManager.getOrder()?.orderitems ?? [],
+    inventory: page.inventoryManager,
+    t: page.t,
+    now: () => Date.now(),
+    loading: (show) => page.loading(show),
+    loadStore: (storeId) => page.menuService.getStore(storeId),
+    stoppedPreOrder: (store, at) => page.stoppedPreOrder(store, at),
+    showError: (error) => page.showError(error),
+    tell: async (title, message) => {
+      try {
+        const handle = await openDialog(page.services.screens.modals, {
+          title,
+          message,
+          positive: { text: page.t.instant('buttons.ok'), params: OK_RESULT },
+          backgroundDismiss: false,
+          isForceUpdate: false,
+        });
+        await handle.result;
+      } catch (error) {
+        log.warn('Dialog not shown', title, error);
+      }
+    },
+    openCategoryList: (params) => replaceOrderingScreens(page.nav, params),
+  };
 }
