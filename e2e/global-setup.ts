@@ -10,6 +10,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** Milliseconds added to the real clock by the server and by every phone of a journey. */
     clockOffset: number;
+    /** The built app, for a journey that starts a server of its own (one whose clock it moves). */
+    staticDir: string;
   }
 }
 
@@ -51,6 +53,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide('baseUrl', server.url);
   project.provide('clockOffset', clockOffset);
+  project.provide('staticDir', outDir);
   return async () => {
     await server.close();
     rmSync(outDir, { recursive: true, force: true });

@@ -12,17 +12,20 @@ function chromiumPath(): string {
 
 /**
  * Runs in the page before any of its scripts: the phone's clock reads what the server's does (see
- * global-setup.ts) and runs on from there. Only the wall clock moves; timers keep real time.
+ * global-setup.ts) and runs on from there. Only the wall clock moves; timers keep real time. A journey
+ * may move it on later (`Phone.moveClock`), together with its own server's clock.
  */
 function shiftPhoneClock(offset: number): void {
   const RealDate = Date;
+  const holder = globalThis as unknown as { phoneClockOffset: number };
+  holder.phoneClockOffset = offset;
   class ShiftedDate extends RealDate {
     constructor(...args: ConstructorParameters<DateConstructor> | []) {
-      if (args.length === 0) super(RealDate.now() + offset);
+      if (args.length === 0) super(RealDate.now() + holder.phoneClockOffset);
       else super(...(args as ConstructorParameters<DateConstructor>));
     }
     static now(): number {
-      return RealDate.now() + offset;
+      return RealDate.now() + holder.phoneClockOffset;
     }
   }
   globalThis.Date = ShiftedDate as DateConstructor;
@@ -53,6 +56,8 @@ function reportPolicyViolations(): void {
 export interface PhoneOptions {
   position?: { latitude: number; longitude: number } | null;
   locale?: string;
+  /** A server of the journey's own instead of the shared one, with the offset of its clock. */
+  server?: { baseUrl: string; clockOffset: number };
 }
 
 export interface Phone {
@@ -60,13 +65,15 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
   baseUrl: string;
+  /** Sets the phone's clock to the real one plus `offset` from now on, in the page shown. */
+  moveClock(offset: number): Promise<void>;
   /** Closes the browser; fails when any page of the phone broke its Content-Security-Policy. */
   close(): Promise<void>;
 }
 
 /** Opens the app in a phone-sized Chromium window, with the position permission granted. */
 export async function openPhone(options: PhoneOptions = {}, path = '/'): Promise<Phone> {
-  const baseUrl = inject('baseUrl');
+  const baseUrl = options.server?.baseUrl ?? inject('baseUrl');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   const position = options.position === undefined ? DEFAULT_POSITION : options.position;
   const context = await browser.newContext({
@@ -78,7 +85,7 @@ export async function openPhone(options: PhoneOptions = {}, path = '/'): Promise
     timezoneId: 'Asia/Hong_Kong',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
-  await context.addInitScript(shiftPhoneClock, inject('clockOffset'));
+  await context.addInitScript(shiftPhoneClock, options.server?.clockOffset ?? inject('clockOffset'));
   const violations: PolicyViolation[] = [];
   await context.exposeFunction('reportPolicyViolation', (violation: PolicyViolation) => {
     violations.push(violation);
@@ -91,6 +98,11 @@ export async function openPhone(options: PhoneOptions = {}, path = '/'): Promise
     context,
     page,
     baseUrl,
+    moveClock: async (offset) => {
+      await page.evaluate((value) => {
+        (globalThis as unknown as { phoneClockOffset: number }).phoneClockOffset = value;
+      }, offset);
+    },
     close: async () => {
       await context.close();
       await browser.close();

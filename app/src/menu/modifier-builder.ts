@@ -102,6 +102,21 @@ export class ModifierBuilder {
     return this.qmap.get(ModifierBuilder.key(item, modifier)) ?? 0;
   }
 
+  /** How many modifiers of the group are chosen for the item, quantities added up. */
+  countIn(item: Item, group: ItemGroup): number {
+    const itemKey = idKey(item.id);
+    const list = itemKey === undefined ? undefined : this.mods.get(itemKey);
+    const groupCopy = list?.find((candidate) => sameId(candidate.id, group.id));
+    return groupItems(groupCopy).reduce((sum, modifier) => sum + quantityOf(modifier), 0);
+  }
+
+  /** Takes every modifier of the group off the item. */
+  clearGroup(item: Item, group: ItemGroup): void {
+    for (const modifier of groupItems(group)) {
+      if (this.getQuantity(item, group, modifier) > 0) this.setMod(item, group, modifier, 0);
+    }
+  }
+
   /** Loads another line's modifiers; they reach this line's items with the same ids. */
   transfer(other: OrderItem): void {
     for (const item of lineItems(other)) this.loadModifiers(item);

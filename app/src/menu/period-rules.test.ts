@@ -45,8 +45,15 @@ describe('isPeriodClosed', () => {
       false,
     ],
     ['closed when the next minute begins', { endTime: '10:45', prestop: 15 }, at(10, 31), true],
-    ['without prestop open through the end minute', { endTime: '10:45' }, at(10, 45, 59), false],
-    ['without prestop closed after the end minute', { endTime: '10:45' }, at(10, 46), true],
+    // Without a prestop the last minute would be the period's end, at which an order expires.
+    ['without prestop open up to the end', { endTime: '10:45' }, at(10, 44, 59, 999), false],
+    ['without prestop closed at the end, when an order would expire', { endTime: '10:45' }, at(10, 45), true],
+    [
+      'a prestop of a minute keeps the last minute before the end',
+      { endTime: '10:45', prestop: 1 },
+      at(10, 44, 59),
+      false,
+    ],
     ['a whole-day prestop closes at any time', { endTime: '23:00', prestop: 1440 }, at(0, 0, 1), true],
     ['an end early today closes the rest of the day', { endTime: '00:30' }, at(23), true],
     ['an end early today is open before it', { endTime: '00:30' }, at(0, 10), false],
@@ -60,7 +67,7 @@ describe('isPeriodClosed', () => {
 describe('lastOrderDeadline', () => {
   test.each([
     ['with a prestop', { endTime: '10:45', prestop: 15 }, at(10, 31)],
-    ['without a prestop', { endTime: '10:45' }, at(10, 46)],
+    ['without a prestop, the period end', { endTime: '10:45' }, at(10, 45)],
   ])('is the first instant at which the period counts as closed, %s', (_name, fields, deadline) => {
     const subject = period(fields);
     expect(lastOrderDeadline(subject, at(9, 12, 34, 567))).toBe(deadline);

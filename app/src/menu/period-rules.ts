@@ -43,32 +43,44 @@ function lastOrderTime(period: Period, at: number): number | undefined {
 }
 
 /**
- * True when the period's last order time has passed at `at`: ordering stays open through the whole
- * minute of `endTime` minus `prestop` and closes when the next minute begins. A `prestop` of 1440
- * closes the period all day. A period without a readable `endTime` has no last order time and is
- * not closed by this rule.
+ * Today's end of the period (of `at`): the hours and minutes of `endTime`, seconds and milliseconds 0.
+ * An order placed now expires then. Undefined when the text is not a clock time.
  */
-export function isPeriodClosed(period: Period | null | undefined, at: number = Date.now()): boolean {
-  if (!period) return false;
-  if (prestopMinutes(period) === PRESTOP_WHOLE_DAY) return true;
-  const last = lastOrderTime(period, at);
-  return last !== undefined && last < at;
+export function periodEnd(period: Period | null | undefined, at: number = Date.now()): number | undefined {
+  const clock = readClock(period?.endTime);
+  if (!clock) return undefined;
+  const end = new Date(at);
+  end.setHours(clock.hours, clock.minutes, 0, 0);
+  return end.getTime();
 }
 
 /**
- * The first instant at which `isPeriodClosed` holds on the day of `at`: the start of the minute after
- * `endTime` minus `prestop`. Undefined for a period closed all day or without a readable `endTime`.
+ * The first instant at which the period takes no more orders on the day of `at`: the start of the
+ * minute after `endTime` minus `prestop`, but never later than the period's end, when an order would
+ * expire as it is placed. Undefined for a period closed all day or without a readable `endTime`.
  */
 export function lastOrderDeadline(
   period: Period | null | undefined,
   at: number = Date.now(),
 ): number | undefined {
   if (!period || prestopMinutes(period) === PRESTOP_WHOLE_DAY) return undefined;
-  const clock = readClock(period.endTime);
-  if (!clock) return undefined;
-  const end = new Date(at);
-  end.setHours(clock.hours, clock.minutes, 0, 0);
-  return end.getTime() - prestopMinutes(period) * MS_PER_MINUTE + MS_PER_MINUTE;
+  const end = periodEnd(period, at);
+  if (end === undefined) return undefined;
+  return Math.min(end - prestopMinutes(period) * MS_PER_MINUTE + MS_PER_MINUTE, end);
+}
+
+/**
+ * True when the period takes no more orders at `at`: ordering stays open through the whole minute of
+ * `endTime` minus `prestop` and closes when the next minute begins, or at the period's end when that
+ * comes first (a `prestop` of 0), so that no order is offered that would expire as it is placed. A
+ * `prestop` of 1440 closes the period all day. A period without a readable `endTime` has no last
+ * order time and is not closed by this rule.
+ */
+export function isPeriodClosed(period: Period | null | undefined, at: number = Date.now()): boolean {
+  if (!period) return false;
+  if (prestopMinutes(period) === PRESTOP_WHOLE_DAY) return true;
+  const deadline = lastOrderDeadline(period, at);
+  return deadline !== undefined && at >= deadline;
 }
 
 /**

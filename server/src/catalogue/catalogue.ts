@@ -100,11 +100,15 @@ export function isCategoryOnOffer(store: StoreDef, category: CategoryDef, now: n
   });
 }
 
-/** The period's last order time today has passed: ordering stays open through the whole minute. */
+/**
+ * The period's last order time today has passed: ordering stays open through the whole minute, but
+ * never into the period's end, at which an order placed then would already have expired.
+ */
 export function isPeriodClosed(period: Period, now: number): boolean {
   if (period.prestop >= PRESTOP_WHOLE_DAY) return true;
   const lastOrderMinute = period.endMinutes - period.prestop;
-  return now >= localMidnight(now) + (lastOrderMinute + 1) * MINUTE_MS;
+  const stopMinute = Math.min(lastOrderMinute + 1, period.endMinutes);
+  return now >= localMidnight(now) + stopMinute * MINUTE_MS;
 }
 
 /** Today's end of the period by its `endTime`, as the app sets an order's expiry. */

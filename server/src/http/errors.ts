@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Locale, Text } from '../catalogue/types';
+import { requestLocale } from '../routes/schemas';
 
 /** The body of every failed request: a stable code for programs and a sentence for people. */
 export interface ErrorBody {
@@ -23,74 +25,104 @@ export const HTTP_INTERNAL = 500;
 export const HTTP_BAD_GATEWAY = 502;
 export const HTTP_UNAVAILABLE = 503;
 
-/** A refusal with its HTTP status, thrown from a handler and written by the error handler. */
+/**
+ * A refusal with its HTTP status, thrown from a handler and written by the error handler in the
+ * language the request asks for. A refusal given one sentence only says it in both languages.
+ */
 export class ApiError extends Error {
+  readonly texts: Text;
+
   constructor(
     readonly statusCode: number,
     readonly code: string,
-    message: string,
+    message: string | Text,
   ) {
-    super(message);
+    const texts = typeof message === 'string' ? { en: message, zh: message } : message;
+    super(texts.en);
+    this.texts = texts;
     this.name = 'ApiError';
+  }
+
+  messageIn(locale: Locale): string {
+    return this.texts[locale];
   }
 }
 
-export function notFound(code: string, message: string): ApiError {
+export function notFound(code: string, message: string | Text): ApiError {
   return new ApiError(HTTP_NOT_FOUND, code, message);
 }
 
-export function badRequest(code: string, message: string): ApiError {
+export function badRequest(code: string, message: string | Text): ApiError {
   return new ApiError(HTTP_BAD_REQUEST, code, message);
 }
 
-export function unprocessable(code: string, message: string): ApiError {
+export function unprocessable(code: string, message: string | Text): ApiError {
   return new ApiError(HTTP_UNPROCESSABLE, code, message);
 }
 
-export function conflict(code: string, message: string): ApiError {
+export function conflict(code: string, message: string | Text): ApiError {
   return new ApiError(HTTP_CONFLICT, code, message);
 }
 
+/** A refusal of our own, before or outside a route: its status, code and sentence in both languages. */
+interface KnownRefusal {
+  status: number;
+  error: string;
+  message: Text;
+}
+
 /** Codes fastify gives its own refusals, mapped to ours. */
-const FRAMEWORK_ERRORS: Record<string, ErrorBody & { status: number }> = {
+const FRAMEWORK_ERRORS: Record<string, KnownRefusal> = {
   FST_ERR_CTP_BODY_TOO_LARGE: {
     status: HTTP_PAYLOAD_TOO_LARGE,
     error: 'body_too_large',
-    message: 'The request body is larger than the server accepts.',
+    message: {
+      en: 'The request body is larger than the server accepts.',
+      zh: '請求內容超出伺服器接受的大小。',
+    },
   },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: {
     status: HTTP_UNSUPPORTED_MEDIA_TYPE,
     error: 'unsupported_media_type',
-    message: 'The request body has a content type this address does not accept.',
+    message: {
+      en: 'The request body has a content type this address does not accept.',
+      zh: '此地址不接受這種請求內容類型。',
+    },
   },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
     status: HTTP_BAD_REQUEST,
     error: 'invalid_content_length',
-    message: 'The request body does not match its Content-Length.',
+    message: {
+      en: 'The request body does not match its Content-Length.',
+      zh: '請求內容與其 Content-Length 不符。',
+    },
   },
   FST_ERR_CTP_INVALID_JSON_BODY: {
     status: HTTP_BAD_REQUEST,
     error: 'malformed_json',
-    message: 'The request body is not valid JSON.',
+    message: { en: 'The request body is not valid JSON.', zh: '請求內容不是有效的 JSON。' },
   },
   FST_ERR_CTP_EMPTY_JSON_BODY: {
     status: HTTP_BAD_REQUEST,
     error: 'malformed_json',
-    message: 'The request body is empty.',
+    message: { en: 'The request body is empty.', zh: '請求內容是空的。' },
   },
 };
 
 /** Refusals fastify makes before routing (an address it cannot decode or whose part is too long). */
-const ROUTING_ERRORS: Record<string, ErrorBody & { status: number }> = {
+const ROUTING_ERRORS: Record<string, KnownRefusal> = {
   FST_ERR_BAD_URL: {
     status: HTTP_BAD_REQUEST,
     error: 'bad_url',
-    message: 'The address is not a valid URL.',
+    message: { en: 'The address is not a valid URL.', zh: '此地址不是有效的網址。' },
   },
   FST_ERR_MAX_PARAM_LENGTH: {
     status: HTTP_URI_TOO_LONG,
     error: 'address_too_long',
-    message: 'A part of the address is longer than the server accepts.',
+    message: {
+      en: 'A part of the address is longer than the server accepts.',
+      zh: '地址中有部分超出伺服器接受的長度。',
+    },
   },
 };
 
@@ -98,24 +130,29 @@ const ROUTING_ERRORS: Record<string, ErrorBody & { status: number }> = {
  * The `frameworkErrors` option of the fastify instance: refusals made before a route is found leave in
  * the same `{error, message}` form as every other failure, without repeating the address back.
  */
-export function routingErrorHandler(
-  error: FastifyError,
-  _request: FastifyRequest,
-  reply: FastifyReply,
-): void {
+export function routingErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const known = ROUTING_ERRORS[error.code] ?? {
     status: HTTP_BAD_REQUEST,
     error: 'bad_request',
-    message: 'The request could not be read.',
+    message: { en: 'The request could not be read.', zh: '未能讀取此請求。' },
   };
-  send(reply, known.status, { error: known.error, message: known.message });
+  send(reply, known.status, { error: known.error, message: known.message[localeOfRequest(request)] });
 }
 
 function send(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
-function validationMessage(error: FastifyError): string {
+/** The request's language; English for a request whose parameters could not be read. */
+function localeOfRequest(request: FastifyRequest): Locale {
+  try {
+    return requestLocale(request);
+  } catch {
+    return 'en';
+  }
+}
+
+function validationMessage(error: FastifyError): Text {
   const errors = error.validation ?? [];
   // The innermost failure names the field at fault. A value that may take several forms fails each of
   // them at the same depth: there the "wrong type" of the whole is the clearer message.
@@ -123,25 +160,28 @@ function validationMessage(error: FastifyError): string {
   const deepest = Math.max(...errors.map((e) => depth(e.instancePath)));
   const innermost = errors.filter((e) => depth(e.instancePath) === deepest);
   const first = innermost.find((e) => e.keyword === 'anyOf') ?? innermost[0];
-  if (!first) return error.message;
+  if (!first) return { en: error.message, zh: '請求內容無效。' };
   const where = `${error.validationContext ?? 'request'}${first.instancePath.replace(/\//g, '.')}`;
   if (first.keyword === 'required' && typeof first.params.missingProperty === 'string') {
-    return `${where}.${first.params.missingProperty} is required.`;
+    const field = `${where}.${first.params.missingProperty}`;
+    return { en: `${field} is required.`, zh: `缺少 ${field}。` };
   }
-  if (first.keyword === 'anyOf') return `${where} has the wrong type.`;
-  return `${where} ${first.message ?? 'is not valid'}.`;
+  if (first.keyword === 'anyOf') return { en: `${where} has the wrong type.`, zh: `${where} 的類型不正確。` };
+  return { en: `${where} ${first.message ?? 'is not valid'}.`, zh: `${where} 的值無效。` };
 }
 
 /** Installs the error and not-found handlers: every failure leaves as `{error, message}` JSON. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    const locale = localeOfRequest(request);
     if (error instanceof ApiError)
-      return send(reply, error.statusCode, { error: error.code, message: error.message });
+      return send(reply, error.statusCode, { error: error.code, message: error.messageIn(locale) });
     if (error.validation) {
-      return send(reply, HTTP_BAD_REQUEST, { error: 'invalid_request', message: validationMessage(error) });
+      const message = validationMessage(error)[locale];
+      return send(reply, HTTP_BAD_REQUEST, { error: 'invalid_request', message });
     }
     const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
-    if (known) return send(reply, known.status, { error: known.error, message: known.message });
+    if (known) return send(reply, known.status, { error: known.error, message: known.message[locale] });
     const status = error.statusCode ?? HTTP_INTERNAL;
     if (status >= HTTP_BAD_REQUEST && status < HTTP_INTERNAL) {
       return send(reply, status, { error: 'bad_request', message: error.message });
@@ -149,13 +189,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return send(reply, HTTP_INTERNAL, {
       error: 'internal_error',
-      message: 'The server could not complete the request.',
+      message: { en: 'The server could not complete the request.', zh: '伺服器未能完成此請求。' }[locale],
     });
   });
-  app.setNotFoundHandler((request, reply) =>
-    send(reply, HTTP_NOT_FOUND, {
-      error: 'not_found',
-      message: `Nothing is served at ${request.method} ${request.url.split('?')[0].slice(0, MAX_ECHOED_PATH)}.`,
-    }),
-  );
+  app.setNotFoundHandler((request, reply) => {
+    const address = `${request.method} ${request.url.split('?')[0].slice(0, MAX_ECHOED_PATH)}`;
+    const message = { en: `Nothing is served at ${address}.`, zh: `${address} 沒有任何內容。` };
+    return send(reply, HTTP_NOT_FOUND, { error: 'not_found', message: message[localeOfRequest(request)] });
+  });
 }

@@ -69,11 +69,10 @@ export function resolveGuards(settings: Settings): Guards {
 
 function tooMany(reply: FastifyReply, retryAfterS: number): ApiError {
   reply.header('Retry-After', String(retryAfterS));
-  return new ApiError(
-    HTTP_TOO_MANY_REQUESTS,
-    'rate_limited',
-    `Too many requests of this kind; try again in ${retryAfterS} s.`,
-  );
+  return new ApiError(HTTP_TOO_MANY_REQUESTS, 'rate_limited', {
+    en: `Too many requests of this kind; try again in ${retryAfterS} s.`,
+    zh: `請求過於頻密，請於${retryAfterS}秒後再試。`,
+  });
 }
 
 type LimiterCheck = (request: FastifyRequest) => Promise<{ isExceeded?: boolean; ttlInSeconds?: number }>;

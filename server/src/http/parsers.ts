@@ -5,10 +5,10 @@ import { badRequest } from './errors';
 export const BODY_LIMIT_BYTES = 256 * 1024;
 
 /** A body the JSON parser refused although it is JSON: it carries a key that could reach a prototype. */
-const FORBIDDEN_KEY = badRequest(
-  'forbidden_key',
-  'The request body holds a "__proto__" or "constructor.prototype" key, which is not accepted.',
-);
+const FORBIDDEN_KEY = badRequest('forbidden_key', {
+  en: 'The request body holds a "__proto__" or "constructor.prototype" key, which is not accepted.',
+  zh: '請求內容含有不獲接受的 "__proto__" 或 "constructor.prototype" 鍵。',
+});
 
 function isPlainJson(text: string): boolean {
   try {
@@ -51,7 +51,10 @@ export function installBodyParsers(app: FastifyInstance): void {
         for (const [key, value] of new URLSearchParams(text)) fields[key] = value;
         done(null, { ...fields });
       } catch {
-        done(badRequest('malformed_form', 'The form body could not be read.'), undefined);
+        done(
+          badRequest('malformed_form', { en: 'The form body could not be read.', zh: '未能讀取表單內容。' }),
+          undefined,
+        );
       }
     },
   );

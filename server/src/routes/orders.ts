@@ -137,11 +137,10 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const key = Array.isArray(header) ? header[0] : header;
   if (key === undefined) return undefined;
   if (!IDEMPOTENCY_KEY_PATTERN.test(key)) {
-    throw new ApiError(
-      HTTP_BAD_REQUEST,
-      'invalid_idempotency_key',
-      'Idempotency-Key must be 1 to 255 printable characters without spaces.',
-    );
+    throw new ApiError(HTTP_BAD_REQUEST, 'invalid_idempotency_key', {
+      en: 'Idempotency-Key must be 1 to 255 printable characters without spaces.',
+      zh: 'Idempotency-Key 須為1至255個不含空格的可見字元。',
+    });
   }
   return key;
 }
@@ -150,19 +149,17 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
 export function requireMember(ctx: ServerContext, request: FastifyRequest): number {
   const sessionId = sessionIdOf(request);
   if (sessionId === undefined || sessionId === '') {
-    throw new ApiError(
-      HTTP_UNAUTHORIZED,
-      'session_required',
-      'This call needs the session of a logged-in device (header "sid").',
-    );
+    throw new ApiError(HTTP_UNAUTHORIZED, 'session_required', {
+      en: 'This call needs the session of a logged-in device (header "sid").',
+      zh: '此操作須由已登入的裝置進行（標頭 "sid"）。',
+    });
   }
   const memberId = ctx.sessions.memberOf(sessionId);
   if (memberId === undefined) {
-    throw new ApiError(
-      HTTP_UNAUTHORIZED,
-      'session_invalid',
-      'The session has expired or is unknown; log the device in again.',
-    );
+    throw new ApiError(HTTP_UNAUTHORIZED, 'session_invalid', {
+      en: 'The session has expired or is unknown; log the device in again.',
+      zh: '登入已過期或無效，請重新開啟應用程式。',
+    });
   }
   return memberId;
 }
@@ -184,11 +181,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       preHandler: submitGuard.preHandler,
       preValidation: async (request) => {
         if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
-          throw new ApiError(
-            HTTP_UNSUPPORTED_MEDIA_TYPE,
-            'unsupported_media_type',
-            'An order is sent as JSON.',
-          );
+          throw new ApiError(HTTP_UNSUPPORTED_MEDIA_TYPE, 'unsupported_media_type', {
+            en: 'An order is sent as JSON.',
+            zh: '訂單須以 JSON 格式送出。',
+          });
         }
       },
     },
@@ -209,41 +205,58 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       const body = request.body;
       const store = ctx.catalogue.findStore(body.storeId);
-      if (!store) throw unprocessable('unknown_store', `There is no branch ${String(body.storeId)}.`);
+      if (!store) {
+        throw unprocessable('unknown_store', {
+          en: `There is no branch ${String(body.storeId)}.`,
+          zh: `沒有分店 ${String(body.storeId)}。`,
+        });
+      }
       if (!store.features.includes('preorder')) {
-        throw conflict('preorder_unavailable', 'This branch does not take mobile orders.');
+        throw conflict('preorder_unavailable', {
+          en: `${store.name.en} does not take mobile orders.`,
+          zh: `${store.name.zh}不設手機點餐。`,
+        });
       }
       const period = periodInForce(store, now);
       if (!period || isPeriodClosed(period, now)) {
-        throw conflict('ordering_closed', 'The branch is not taking mobile orders at this time.');
+        throw conflict('ordering_closed', {
+          en: `${store.name.en} is not taking mobile orders at this time.`,
+          zh: `${store.name.zh}現時不接受手機點餐。`,
+        });
       }
       if (
         ctx.catalogue.doc.brand.features.includes('monitoring') &&
         !ctx.kiosks.hasWorkingKiosk(store.id, now)
       ) {
-        throw conflict(
-          'kiosks_unavailable',
-          "None of the branch's payment kiosks is working now, so it cannot take mobile orders.",
-        );
+        throw conflict('kiosks_unavailable', {
+          en: `None of the payment kiosks of ${store.name.en} is working now, so it cannot take mobile orders.`,
+          zh: `${store.name.zh}的自助付款機現時全部暫停，未能接受手機點餐。`,
+        });
       }
       const cap = ctx.guards.maxPendingOrders;
       if (
         cap > 0 &&
         ctx.orders.pendingCountOfMember(memberId, now) + ctx.orders.queuedCountOfMember(memberId) >= cap
       ) {
-        throw conflict(
-          'too_many_pending',
-          `This device already has ${cap} orders waiting to be paid: pay or cancel one before ordering again.`,
-        );
+        throw conflict('too_many_pending', {
+          en: `This device already has ${cap} orders waiting to be paid: pay or cancel one before ordering again.`,
+          zh: `此裝置已有${cap}張待付款訂單，請先付款或取消其中一張再點餐。`,
+        });
       }
       const latest = periodExpiry(period, now);
       const expire = body.expire ?? latest;
-      if (expire <= now) throw unprocessable('order_expired', 'The order would expire before it is placed.');
+      if (expire <= now) {
+        throw unprocessable('order_expired', {
+          en: 'The order would expire before it is placed.',
+          zh: '訂單會在送出前到期。',
+        });
+      }
       if (expire > latest) {
-        throw unprocessable(
-          'invalid_expire',
-          `An order expires at the end of the meal period at the latest (${clockText(minutesOf(period.def.endTime))}).`,
-        );
+        const end = clockText(minutesOf(period.def.endTime));
+        throw unprocessable('invalid_expire', {
+          en: `An order expires at the end of the meal period at the latest (${end}).`,
+          zh: `訂單最遲於餐段結束時 (${end}) 到期。`,
+        });
       }
       const priced = priceOrder(ctx.catalogue, store, body.orderitems, now);
       const order = await ctx.orders.submit({
@@ -287,10 +300,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const id = toId(request.params.id);
       const order = id === undefined ? undefined : ctx.orders.find(id);
       if (!order || order.memberId !== memberId) {
-        throw notFound('order_not_found', 'This session has no such order.');
+        throw notFound('order_not_found', { en: 'This session has no such order.', zh: '找不到此訂單。' });
       }
-      if (order.status === 'paid')
-        throw conflict('order_paid', 'The order has been paid at the kiosk and cannot be cancelled.');
+      if (order.status === 'paid') {
+        throw conflict('order_paid', {
+          en: `Order ${order.orderNo} has been paid at the kiosk and cannot be cancelled.`,
+          zh: `訂單 ${order.orderNo} 已於自助付款機付款，不能取消。`,
+        });
+      }
       if (order.status === 'pending') ctx.orders.changeStatus(order.id, 'pending', 'cancelled', ctx.clock());
       return { data: render(request, ctx.orders.find(order.id) as OrderRecord) };
     },

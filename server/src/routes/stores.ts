@@ -38,10 +38,10 @@ function decimal(name: string, text: string | undefined, bound: number): number 
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
   if (!/^-?\d+(\.\d+)?$/.test(text.trim()) || !Number.isFinite(value) || Math.abs(value) > bound) {
-    throw badRequest(
-      'invalid_position',
-      `${name} must be a decimal number of degrees, at most ${bound} either way.`,
-    );
+    throw badRequest('invalid_position', {
+      en: `${name} must be a decimal number of degrees, at most ${bound} either way.`,
+      zh: `${name} 須為不超過正負${bound}度的十進制數字。`,
+    });
   }
   return value;
 }
@@ -49,7 +49,10 @@ function decimal(name: string, text: string | undefined, bound: number): number 
 function wholeNumber(name: string, text: string | undefined, max: number): number | undefined {
   if (text === undefined || text === '') return undefined;
   if (!/^\d{1,9}$/.test(text) || Number(text) < 1 || Number(text) > max) {
-    throw badRequest('invalid_request', `${name} must be a whole number from 1 to ${max}.`);
+    throw badRequest('invalid_request', {
+      en: `${name} must be a whole number from 1 to ${max}.`,
+      zh: `${name} 須為1至${max}的整數。`,
+    });
   }
   return Number(text);
 }
@@ -139,12 +142,18 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const query = request.query;
       if (query.groupId !== undefined && query.groupId !== String(GROUP_ID)) {
-        throw notFound('group_not_found', `There is no restaurant group ${query.groupId}.`);
+        throw notFound('group_not_found', {
+          en: `There is no restaurant group ${query.groupId}.`,
+          zh: `沒有餐廳集團 ${query.groupId}。`,
+        });
       }
       const latitude = decimal('latitude', query.latitude, MAX_LATITUDE);
       const longitude = decimal('longitude', query.longitude, MAX_LONGITUDE);
       if ((latitude === undefined) !== (longitude === undefined)) {
-        throw badRequest('invalid_position', 'latitude and longitude go together: send both or neither.');
+        throw badRequest('invalid_position', {
+          en: 'latitude and longitude go together: send both or neither.',
+          zh: 'latitude 與 longitude 須一併提供或一併省略。',
+        });
       }
       const radius = wholeNumber('radius', query.radius, MAX_RADIUS_M);
       const limit = wholeNumber('limit', query.limit, MAX_SEARCH_LIMIT);
@@ -172,7 +181,10 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request, reply) => {
       const store = ctx.catalogue.findStore(toId(request.params.id));
-      if (!store) throw notFound('store_not_found', `There is no branch ${request.params.id.slice(0, 32)}.`);
+      if (!store) {
+        const id = request.params.id.slice(0, 32);
+        throw notFound('store_not_found', { en: `There is no branch ${id}.`, zh: `沒有分店 ${id}。` });
+      }
       const text = ctx.catalogue.storeWithMenuText(store, requestLocale(request));
       return reply.type(JSON_TYPE).send(`{"data":${text}}`);
     },

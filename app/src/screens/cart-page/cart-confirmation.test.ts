@@ -27,6 +27,9 @@ class FakePort implements CartConfirmationPort {
   isPeriodClosed() {
     return this.closed;
   }
+  async periodEnded() {
+    this.calls.push('period-ended');
+  }
   isLocalhost() {
     return this.localhost;
   }
@@ -72,7 +75,7 @@ describe('cart confirmation flow', () => {
   test.each([
     ['an empty cart', (p: FakePort) => (p.order!.orderitems = []), 'empty', ['order-first']],
     ['no order at all', (p: FakePort) => (p.order = undefined), 'empty', ['order-first']],
-    ['a period past its last order', (p: FakePort) => (p.closed = true), 'period-closed', ['suspended']],
+    ['a period past its last order', (p: FakePort) => (p.closed = true), 'period-ended', ['period-ended']],
     ['no period', (p: FakePort) => (p.period = undefined), 'period-closed', ['suspended']],
     [
       'a period whose end time cannot be read',

@@ -1,7 +1,8 @@
 /**
  * The cart's confirmation flow: the stops that keep an order from being sent (empty cart, the period's
  * last-order time, offline kiosks, the single-order maximum), the expiry, the submission and the hand-over
- * to the confirmation screen. The cart screen supplies its dialogs, services and navigation through
+ * to the confirmation screen. A cart whose period takes no more orders is carried into the period now in
+ * force instead. The cart screen supplies its dialogs, services and navigation through
  * `CartConfirmationPort`, so the flow's order can be exercised with small fakes.
  */
 import { readClock } from '../../core/formatting';
@@ -14,6 +15,8 @@ export const MAX_ORDER_TOTAL = 200;
 export type ConfirmOutcome =
   | 'empty'
   | 'period-closed'
+  /** The cart's period takes no more orders: the cart was carried into the period now in force. */
+  | 'period-ended'
   | 'kiosks-offline'
   | 'over-maximum'
   /** The period's end time cannot be read, so the order would carry no expiry. */
@@ -34,6 +37,8 @@ export interface CartConfirmationPort {
   currentPeriod(): Period | undefined;
   /** The last-order-time rule of the page foundation. */
   isPeriodClosed(period: Period, at: number): boolean;
+  /** Carries the cart into the period now in force (or to the branch's ordering times). */
+  periodEnded(period: Period): Promise<void>;
   /** The app runs from the host name "localhost": kiosks count as online. */
   isLocalhost(): boolean;
   now(): number;
@@ -99,9 +104,18 @@ export class CartConfirmation {
     }
     const period = port.currentPeriod();
     // Without a period there is no last-order time and no expiry: ordering counts as closed.
-    if (!period || port.isPeriodClosed(period, port.now())) {
+    if (!period) {
       port.showSuspended();
       return 'period-closed';
+    }
+    if (port.isPeriodClosed(period, port.now())) {
+      this.busy = true;
+      try {
+        await port.periodEnded(period);
+      } finally {
+        this.busy = false;
+      }
+      return 'period-ended';
     }
     // The platform times every order by its expiry: one without it is not sent at all.
     const expire = todayAt(period.endTime, port.now());

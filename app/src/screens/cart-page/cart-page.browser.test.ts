@@ -182,8 +182,8 @@ describe('confirming the cart', () => {
   test.each<[string, Opening, string]>([
     ['an empty cart', { lines: [] }, 'Please add item into order first Ok'],
     [
-      'a period past its last order',
-      { period: { ...LUNCH_TO_DINNER, prestop: 1440 } },
+      'a cart without a meal period',
+      { period: null },
       'Mobile ordering service is temporary suspended. Please try again later. Ok',
     ],
     [
@@ -365,12 +365,13 @@ describe('what the cart tells before Confirm would stop the user', () => {
   });
 
   test.each([
-    ['21 minutes before the last order', '12:20', undefined],
-    ['exactly 15 minutes before', '12:14', 'Last orders in 15 min'],
-    ['9 minutes before', '12:08', 'Last orders in 9 min'],
+    ['21 minutes before the last order', '12:21', undefined],
+    ['exactly 15 minutes before', '12:15', 'Last orders in 15 min'],
+    ['9 minutes before', '12:09', 'Last orders in 9 min'],
     ['once it has passed', '11:59', undefined],
   ])('the last-order notice %s', async (_name, endTime, notice) => {
-    // The phone's clock reads noon; ordering closes at the start of the minute after the end time.
+    // The phone's clock reads noon; without a prestop ordering closes at the end time, when an order
+    // placed then would expire.
     const app = await open({ period: { ...LUNCH_TO_DINNER, endTime } });
     const shown = app.screen.querySelector('.last-orders');
     expect(shown ? app.text(shown) : undefined).toBe(notice);
@@ -379,7 +380,7 @@ describe('what the cart tells before Confirm would stop the user', () => {
   test('in Chinese', async () => {
     app = await open({
       lines: [plainLine('burger', 81, 2)],
-      period: { ...LUNCH_TO_DINNER, endTime: '12:08' },
+      period: { ...LUNCH_TO_DINNER, endTime: '12:09' },
     });
     await app.services.translate.use('zh');
     await app.settle();

@@ -9,6 +9,7 @@ import { backArrowIcon, minusIcon, plusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { Item, OrderItem, idKey, type Order, type Store } from '../../core/records';
 import { CartConfirmation, type CartConfirmationPort } from './cart-confirmation';
+import { carryCartToPeriodNow, cartPeriodEndedPort } from './period-ended';
 import { renderLineHeader, renderSubLines, LINE_IMAGE_SIZE, type LineCardParts } from './order-line-card';
 import { trimAfterSubmission } from './trim-stack';
 import { renderCartNotices } from './cart-notices';
@@ -121,6 +122,8 @@ export class CartPage extends ItemPage {
       isEmpty: () => this.orderManager.isEmpty(),
       currentPeriod: () => this.orderService.currentPeriod ?? undefined,
       isPeriodClosed: (period, at) => this.isPeriodClosed(period, at),
+      // The cart's period has ended: its lines go on in the category list of the period now in force.
+      periodEnded: () => carryCartToPeriodNow(cartPeriodEndedPort(this, () => this.order)),
       isLocalhost: () => this.services.config.isLocalhost(),
       now: () => Date.now(),
       loading: (show) => this.loading(show),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Data, OrderItem, type Json } from '../../core/records';
+import { Data, OrderItem, Store, type Json } from '../../core/records';
 import { standInScreens } from '../page-order-list/testing/order-fixtures';
 import { mountScreen, type MountedScreen } from '../base/testing/mount';
 import { comboMenu, MARKUP } from '../set-select-page/testing/combo-menu';
@@ -152,5 +152,159 @@ describe('a set being built', () => {
     await confirm();
     expect(modifiersOf(line())).toBe('plain borscht tea +no-sugar tea +no-sugar');
     expect(app.services.orderManager.isEmpty()).toBe(true);
+  });
+});
+
+describe('each group within its limits', () => {
+  /** Curry rice with a rice portion of at most one, sauces of at most two, and toppings counted to three. */
+  const LIMITS_MENU = {
+    id: 71,
+    categories: [{ id: 'rice', name: 'Rice', groupIds: ['rice-main'] }],
+    groups: [
+      {
+        id: 'rice-main',
+        name: 'Rice',
+        items: [
+          {
+            id: 'curry',
+            name: 'Curry Rice',
+            price: 40,
+            published: true,
+            mgroupIds: ['portion', 'sauce', 'topping'],
+          },
+        ],
+      },
+      {
+        id: 'portion',
+        name: 'Portion',
+        modifier: true,
+        max: 1,
+        items: [
+          { id: 'less-rice', name: 'Less Rice', price: 0, published: true },
+          { id: 'more-rice', name: 'More Rice', price: 3, published: true },
+        ],
+      },
+      {
+        id: 'sauce',
+        name: 'Sauce',
+        modifier: true,
+        max: 2,
+        items: ['Mild', 'Hot', 'Extra Hot'].map((name) => ({ id: name, name, price: 0, published: true })),
+      },
+      {
+        id: 'topping',
+        name: 'Topping',
+        modifier: true,
+        min: 1,
+        max: 3,
+        repeat: true,
+        items: [
+          { id: 'egg', name: 'Egg', price: 5, published: true },
+          { id: 'cheese', name: 'Cheese', price: 4, published: true },
+        ],
+      },
+    ],
+  };
+  const curryLine = (toppings: Json[] = [{ id: 'egg', name: 'Egg', price: 5, quantity: 1 }]) => ({
+    categoryId: 'rice',
+    quantity: 1,
+    groups: [
+      {
+        id: 'rice-main',
+        items: [
+          {
+            id: 'curry',
+            name: 'Curry Rice',
+            price: 40,
+            quantity: 1,
+            mgroups: [{ id: 'topping', items: toppings }],
+          },
+        ],
+      },
+    ],
+  });
+
+  async function openCurry(toppings?: Json[]) {
+    let line: OrderItem | undefined;
+    app = await mountScreen('modifier-item-select', {
+      below: [{ selector: BELOW }],
+      prepare: (_fakes, services) => {
+        const store = services.menuService.processStore(Data.toData(Store, { id: 8, menu: LIMITS_MENU }));
+        services.orderManager.clear();
+        services.orderManager.createOrder(8, false);
+        services.orderManager.store = store;
+        services.orderManager.addOrderItem(Data.toData(OrderItem, curryLine(toppings)));
+        line = services.orderManager.getOrder()!.orderitems[0];
+      },
+      params: {
+        get orderitem() {
+          return line;
+        },
+      },
+    });
+  }
+  const row = (name: string) => modifierRows().find((candidate) => app!.text(candidate).startsWith(name))!;
+  const ticked = () =>
+    modifierRows()
+      .filter((candidate) => candidate.getAttribute('aria-checked') === 'true')
+      .map((candidate) => app!.text(candidate.querySelector('.choice-name')!));
+  const counts = () =>
+    [...screen().querySelectorAll('.choice-quantity .quantity-number')].map((n) => app!.text(n));
+  const dialogText = async () => app!.text(await app!.waitFor(() => app!.dialog(), 'the dialog'));
+
+  test('a group of at most one is a single choice: a new tick replaces the old, a tick on it takes it off', async () => {
+    await openCurry();
+    expect(row('Less Rice').getAttribute('role')).toBe('radio');
+    await app!.tap(row('Less Rice'));
+    await app!.tap(row('More Rice'));
+    expect(ticked()).toEqual(['More Rice']);
+    await app!.tap(row('More Rice'));
+    expect(ticked()).toEqual([]);
+    await app!.tap(row('Less Rice'));
+    await confirm();
+    expect(modifiersOf(app!.services.orderManager.getOrder()!.orderitems[0])).toBe('curry +egg +less-rice');
+  });
+
+  test('a tick past a larger maximum is refused with the range dialog, in either language', async () => {
+    await openCurry();
+    await app!.tap(row('Mild'));
+    await app!.tap(row('Hot'));
+    await app!.tap(row('Extra Hot'));
+    expect(await dialogText()).toBe('Please select 0 to 2 items Ok');
+    await app!.tapDialogButton('Ok');
+    expect(ticked()).toEqual(['Mild', 'Hot']);
+    // Taking one off makes room again.
+    await app!.tap(row('Hot'));
+    await app!.tap(row('Extra Hot'));
+    expect(ticked()).toEqual(['Mild', 'Extra Hot']);
+    await app!.services.translate.use('zh');
+    await app!.tap(row('Hot'));
+    expect(await dialogText()).toBe('請選擇0至2項食品 確定');
+  });
+
+  test('a repeating group counts each modifier up to its maximum in all; Confirm asks for its minimum', async () => {
+    await openCurry();
+    expect(row('Egg').getAttribute('role')).toBeNull();
+    expect(counts()).toEqual(['1', '0']);
+    await app!.tap(row('Egg'));
+    await app!.tap(row('Cheese'));
+    expect(counts()).toEqual(['2', '1']);
+    await app!.tap(row('Cheese'));
+    expect(await dialogText()).toBe('Please select 1 to 3 items Ok');
+    await app!.tapDialogButton('Ok');
+    const minus = () => [...screen().querySelectorAll<HTMLElement>('.choice-minus')];
+    await app!.tap(minus()[0]);
+    await app!.tap(minus()[0]);
+    await app!.tap(minus()[1]);
+    expect(counts()).toEqual(['0', '0']);
+    await app!.tap(screen().querySelector('.choice-confirm')!);
+    expect(await dialogText()).toBe('Please select 1 to 3 items Curry Rice · Topping Ok');
+    await app!.tapDialogButton('Ok');
+    await app!.tap(row('Cheese'));
+    await app!.tap(row('Cheese'));
+    await confirm();
+    const line = app!.services.orderManager.getOrder()!.orderitems[0];
+    expect(line.items.map((item) => `${item.id}x${item.quantity}`)).toEqual(['curryx1', 'cheesex2']);
+    expect(line.total).toBe(48);
   });
 });

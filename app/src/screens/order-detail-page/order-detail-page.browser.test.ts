@@ -51,16 +51,16 @@ function lineCards(app: MountedScreen<OrderDetailPage>): string[] {
 
 describe('the order detail', () => {
   test('shows lines with their amounts, the branch, the dining choice, the count and the total', async () => {
-    const app = await open({ order: orderJson({ orderitems: [singleLine(), setLine()] }) });
+    const app = await open({ order: orderJson({ orderitems: [singleLine(), setLine()], grandTotal: 77 }) });
     expect(app.text(app.screen.querySelector('ion-title')!)).toBe('Order #A001');
-    // Single line: main price times quantity, modifiers not added; the modifier's own price on its sub-line.
+    // Each line's figure holds its modifiers and choices, times its quantity: $31 + $46 make the $77.
     expect(lineCards(app)).toEqual([
-      'Burger $12.5 Cheese +$3 Quantity: 2 $25',
+      'Burger $12.5 Cheese +$3 Quantity: 2 $31',
       'Set A $38 Milk Tea x2 +$4 $46',
     ]);
     expect(app.screen.querySelector('.line-sub')!.classList.contains('modifier')).toBe(true);
     const footer = app.text(app.screen.querySelector('ion-footer')!);
-    expect(footer).toBe('Branch: Central Dining Selection: Takeout 2item(s) Amount: $88 Cancel Order');
+    expect(footer).toBe('Branch: Central Dining Selection: Takeout 2item(s) Amount: $77 Cancel Order');
   });
 
   test('leaves the order of the screen that opened it untouched', async () => {

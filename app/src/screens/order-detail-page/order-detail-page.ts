@@ -26,6 +26,26 @@ defineFooter();
 /** The result of the cancel question's positive button. */
 export const CANCEL_RESULT = 'delete';
 
+const CENTS = 100;
+
+/**
+ * What a line comes to, as the cart shows it: one unit with its choices and modifiers (the line's
+ * `total` as stored, else the sum of its entries) times the line's quantity, so that the lines add up
+ * to the order's amount.
+ */
+export function lineFigure(line: OrderItem): number {
+  const stored = Number(line.total);
+  const unit =
+    Number.isFinite(stored) && stored > 0
+      ? stored
+      : lineEntries(line).reduce((sum, item) => {
+          const quantity = Number(item.quantity) > 0 ? Number(item.quantity) : 1;
+          return sum + (Number(item.price) || 0) * quantity;
+        }, 0);
+  const quantity = Number(line.quantity) > 0 ? Number(line.quantity) : 1;
+  return Math.round(unit * quantity * CENTS) / CENTS;
+}
+
 @customElement(ORDER_DETAIL_PAGE)
 export class OrderDetailPage extends AppPage {
   /** A record of this screen's own, so nothing done here reaches the confirmation screen's order. */
@@ -109,7 +129,6 @@ export class OrderDetailPage extends AppPage {
     const sign = this.services.orderService.sign;
     const parts: LineCardParts = { line, sign, imageOf: this.imageOf };
     const isSet = OrderItem.isSet(line);
-    const main = lineEntries(line)[0];
     return html`<div class=${isSet ? 'line-card set' : 'line-card single'}>
       ${renderLineHeader(parts)} ${renderSubLines(parts)}
       <div class="line-foot">
@@ -118,9 +137,7 @@ export class OrderDetailPage extends AppPage {
             ? html`<span></span>`
             : html`<span class="quantity">${this.t.instant('global.quantity')}: ${line.quantity}</span>`
         }
-        <span class="line-total"
-          >${isSet ? formatAmount(sign, line.total) : formatAmount(sign, (main?.price ?? 0) * line.quantity)}</span
-        >
+        <span class="line-total">${formatAmount(sign, lineFigure(line))}</span>
       </div>
     </div>`;
   }
