@@ -152,18 +152,22 @@ export class WebHistory {
         return;
       }
     }
-    if (index < previous) void this.stepBack(this.entries[index].depth);
+    if (index < previous) void this.stepBack(this.entries[index].depth, previous - index);
     // Forward: the app has no screen to go forward to, so the history goes back to the stack.
     else void this.sync();
   };
 
-  /** The browser went back: the app goes back, one step at a time, down to the entry's depth. */
-  private async stepBack(target: number): Promise<void> {
+  /**
+   * The browser went back `steps` entries: the app goes back as many steps, one at a time, and never
+   * below the entry's depth. (A back pressed while a screen is still coming in finds the history a
+   * step behind the stack: it still takes one screen back, not two.)
+   */
+  private async stepBack(target: number, steps: number): Promise<void> {
     if (this.steppingBack) return;
     this.steppingBack = true;
     try {
       let depth = await this.options.depth();
-      while (depth > target) {
+      for (let step = 0; step < steps && depth > target; step++) {
         await this.options.back();
         const after = await this.options.depth();
         // The step closed a dialog, or the screen stayed: the entry is put back below.
