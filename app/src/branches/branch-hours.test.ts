@@ -35,6 +35,18 @@ describe('branchHours', () => {
       at(18),
       { kind: 'open', lastOrders: '21:30' },
     ],
+    [
+      'in a run of periods without a break: the last order of the run',
+      [period('11:00', '15:00'), period('15:00', '18:00'), dinner],
+      at(12),
+      { kind: 'open', lastOrders: '21:30' },
+    ],
+    [
+      'a run broken by a last order time before the next period starts',
+      [period('11:00', '15:00', 15), period('15:00', '18:00')],
+      at(12),
+      { kind: 'open', lastOrders: '14:45' },
+    ],
     ['before the first period', [breakfast, dinner], at(6, 30), { kind: 'closed', opens: '07:00' }],
     ['between periods: the next one today', [breakfast, dinner], at(12), { kind: 'closed', opens: '17:00' }],
     [

@@ -8,6 +8,7 @@ import { msSinceLocalMidnight, type Period, type Store } from '../core/records';
 import { PRESTOP_WHOLE_DAY, stoppedPreOrder } from '../menu/period-rules';
 
 const MINUTES_PER_DAY = 1440;
+const MS_PER_MINUTE = 60_000;
 const MINUTES_PER_HOUR = 60;
 
 export type BranchHours =
@@ -20,14 +21,41 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** "HH:mm" of the period's last order minute: `endTime` minus `prestop`, on the same day. */
-function lastOrderClock(period: Period): string | undefined {
+/** The minute of the day in which the period takes its last order: `endTime` minus `prestop`. */
+function lastOrderMinute(period: Period): number | undefined {
   const clock = readClock(period.endTime);
   if (!clock) return undefined;
   const prestop = typeof period.prestop === 'number' && Number.isFinite(period.prestop) ? period.prestop : 0;
   const minutes = clock.hours * MINUTES_PER_HOUR + clock.minutes - prestop;
-  if (minutes < 0 || minutes >= MINUTES_PER_DAY) return undefined;
+  return minutes < 0 || minutes >= MINUTES_PER_DAY ? undefined : minutes;
+}
+
+function clockText(minutes: number): string {
   return `${twoDigits(Math.floor(minutes / MINUTES_PER_HOUR))}:${twoDigits(minutes % MINUTES_PER_HOUR)}`;
+}
+
+/**
+ * The last order minute of the run of periods that goes on from `period` without a break in ordering:
+ * lunch until 15:00 followed by tea from 15:00 keeps the branch open, so its last order is tea's (or
+ * a later period's), not lunch's.
+ */
+function lastOrderOfRun(period: Period, periods: readonly (Period | null | undefined)[]): number | undefined {
+  let last = lastOrderMinute(period);
+  if (last === undefined) return undefined;
+  const usable = periods.filter(takesOrders);
+  for (let step = 0; step < usable.length; step++) {
+    const reach: number = last;
+    let next: number | undefined;
+    for (const candidate of usable) {
+      const start = Math.floor(candidate.start / MS_PER_MINUTE);
+      const end = lastOrderMinute(candidate);
+      if (end === undefined || end <= reach || start > reach + 1) continue;
+      if (next === undefined || end > next) next = end;
+    }
+    if (next === undefined) break;
+    last = next;
+  }
+  return last;
 }
 
 /** A period that ever takes orders: both bounds set and non-zero, and not stopped all day. */
@@ -60,8 +88,8 @@ export function branchHours(store: Store | null | undefined, at: number): Branch
   if (!Array.isArray(periods)) return undefined;
   const state = stoppedPreOrder(store, at);
   if (state.period && state.stopped === false) {
-    const lastOrders = lastOrderClock(state.period);
-    return lastOrders ? { kind: 'open', lastOrders } : undefined;
+    const last = lastOrderOfRun(state.period, periods);
+    return last === undefined ? undefined : { kind: 'open', lastOrders: clockText(last) };
   }
   return { kind: 'closed', opens: nextOpening(periods, at) };
 }
