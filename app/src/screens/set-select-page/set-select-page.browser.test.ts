@@ -71,7 +71,11 @@ const groupRows = () => [...setScreen().querySelectorAll<HTMLElement>('.choice-r
 const rowTexts = () =>
   groupRows().map((row) => {
     const guide = row.querySelector('.row-guide');
-    return app!.text(row).replace(guide ? app!.text(guide) : '', '').replace(/\s+/g, ' ').trim();
+    return app!
+      .text(row)
+      .replace(guide ? app!.text(guide) : '', '')
+      .replace(/\s+/g, ' ')
+      .trim();
   });
 const guides = () => groupRows().map((row) => app!.text(row.querySelector('.row-guide') ?? undefined));
 const currentRow = () => groupRows().findIndex((row) => row.classList.contains('current'));
