@@ -103,8 +103,8 @@ async function confirmChoices(screen: HTMLElement): Promise<void> {
 
 /** Answers the feast's groups: a drink, two snacks, dim sum by count; the add-on is left open. */
 async function answerFeast(drink = 'Hot Tea'): Promise<void> {
+  // The drinks' first section (hot drinks) starts open.
   let screen = await openGroup(0);
-  await app!.tap(screen.querySelector('.section-head')!);
   await tapChoice(screen, drink);
   await app!.waitForScreen('set-select-page');
   screen = await openGroup(1);
@@ -222,7 +222,6 @@ describe('a new set', () => {
     await app.tap(screen.querySelector('.choice-no-need')!);
     await app.waitForScreen('set-select-page');
     screen = await openGroup(1);
-    await app.tap(screen.querySelector('.section-head')!);
     await tapChoice(screen, 'Coffee');
     await app.waitForScreen('set-select-page');
     await app.settle();
@@ -239,7 +238,6 @@ describe('a new set', () => {
     const app = await openSet('sets', 'plain');
     expect(specialRequest()).toBeNull();
     const screen = await openGroup(1);
-    await app.tap(screen.querySelector('.section-head')!);
     await tapChoice(screen, 'Hot Tea');
     await app.waitForScreen('set-select-page');
     await app.settle();
