@@ -238,8 +238,13 @@ describe.each([ENGLISH, CHINESE])('a combo journey in $name', (texts) => {
     await page.locator('modifier-item-select').waitFor({ state: 'detached' });
 
     const { combo, addOn } = texts.rowLabels;
+    // Each row's label and answer; the group's guide line under the label is read on its own.
+    const rowAnswer = async (row: Locator) =>
+      [await visibleText(row.locator('.row-label')), await visibleText(row.locator('.row-selected'))].join(
+        ' ',
+      );
     await expect
-      .poll(async () => Promise.all((await setRows().all()).map((row) => visibleText(row))))
+      .poll(async () => Promise.all((await setRows().all()).map(rowAnswer)))
       .toEqual([
         `${combo} ${picks.fishBalls},${picks.offal}`,
         `${combo} ${picks.siuMai} x2,${picks.harGow} x2`,

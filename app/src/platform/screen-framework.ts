@@ -132,6 +132,8 @@ export type BackButtonHandler = () => void | Promise<void>;
 export interface BackButton {
   /** Registers a handler for the phone's back button; the last registered handler runs. Returns the removal. */
   register(handler: BackButtonHandler): () => void;
+  /** Runs the handler registered last, as a press of the back button would; false when none is registered. */
+  press(): Promise<boolean>;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';

@@ -47,10 +47,11 @@ export async function askDiningMode(
  * check, the screen's period checks at this instant, its dialogs, the category list pushed on the
  * screen's own stack and "recent-store-ids" in the preference store.
  */
-export function screenOrderEntryPort(
-  screen: OrderEntryScreen,
-  hooks: Pick<OrderEntryPort, 'onKioskAnswer' | 'onProceed'> = {},
-): OrderEntryPort {
+/** What a starting screen may put in place of the port's own parts. */
+export type OrderEntryHooks = Partial<Pick<OrderEntryPort, 'checkKiosks'>> &
+  Pick<OrderEntryPort, 'onKioskAnswer' | 'onProceed'>;
+
+export function screenOrderEntryPort(screen: OrderEntryScreen, hooks: OrderEntryHooks = {}): OrderEntryPort {
   const { monitoring, config, screens, translate } = screen.services;
   return {
     checkKiosks: (storeId) => monitoring.checkKiosks(storeId),

@@ -7,6 +7,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { formatAmount } from '../../core/formatting';
 import { fillPlaceholders, type TranslateService } from '../../core/translate-service';
 import { clockIcon } from '../base/icons';
+import { MINUTE_MS } from '../base/countdown';
 import { MAX_ORDER_TOTAL } from './cart-confirmation';
 import './cart-notices.css';
 
@@ -36,8 +37,26 @@ export function orderMeter(t: Texts, sign: string, total: number | undefined): O
   return { filled, over, text };
 }
 
+/** The pay window is told once it is shorter than this. */
+export const PAY_WINDOW_NOTICE_MS = 15 * MINUTE_MS;
+
 /**
- * The notices above the cart's buttons: the last-order notice when there is one, and the meter. The
+ * "You will have 8 min to pay at the kiosk": the whole minutes between now and the expiry an order
+ * placed now would get, once they are fewer than 15; undefined before that, and under a minute (no
+ * order can then be placed in time).
+ */
+export function payWindowNotice(t: Texts, expire: number | undefined, now: number): string | undefined {
+  if (expire === undefined || !Number.isFinite(expire)) return undefined;
+  const left = expire - now;
+  if (left >= PAY_WINDOW_NOTICE_MS) return undefined;
+  const minutes = Math.floor(left / MINUTE_MS);
+  if (minutes < 1) return undefined;
+  return fillPlaceholders(t.instant('assist.cart.pay-window'), { minutes });
+}
+
+/**
+ * The notices above the cart's buttons: the last-order notice when there is one, the pay window
+ * when it is short, and the meter. The
  * meter's words sit in a polite live region together with the total, so that a screen reader tells
  * both after each change of a quantity.
  */
@@ -46,12 +65,18 @@ export function renderCartNotices(
   sign: string,
   total: number | undefined,
   lastOrders: string | undefined,
+  payWindow?: string,
 ): TemplateResult {
   const meter = orderMeter(t, sign, total);
   return html`<div class="cart-notices">
     ${
       lastOrders
         ? html`<div class="last-orders" role="status">${clockIcon}<span>${lastOrders}</span></div>`
+        : nothing
+    }
+    ${
+      payWindow
+        ? html`<div class="pay-window" role="status">${clockIcon}<span>${payWindow}</span></div>`
         : nothing
     }
     <div class="order-meter ${meter.over ? 'over' : ''}">

@@ -155,6 +155,30 @@ describe('the cart lines', () => {
     await app.waitForScreen('item-grid-page');
   });
 
+  test('Delete takes a set line out at once; Undo brings it back to its place', async () => {
+    const app = await open({ lines: [setLine(), plainLine('cola', 8, 1)] });
+    await app.tap(button(app, '.delete'));
+    expect(cards(app)).toEqual(['cola $8 qty 1 $8']);
+    expect(app.text(button(app, '.undo-bar'))).toBe('Set A deleted Undo');
+    await app.tap(button(app, '.undo'));
+    expect(cards(app)).toEqual(['Set A $38 Milk Tea x2 +$4 Delete Edit $46', 'cola $8 qty 1 $8']);
+    expect(app.text(button(app, '.grand-total'))).toBe('$54');
+    expect(app.screen.querySelector('.undo-bar')).toBeNull();
+  });
+
+  test('Delete of the only line keeps the cart open while Undo lasts, then closes it', async () => {
+    const app = await open({ lines: [setLine()] });
+    app.screen.undoMs = 300;
+    await app.tap(button(app, '.delete'));
+    expect(cards(app)).toEqual([]);
+    expect(await app.stack()).toContain('cart-page');
+    await app.services.translate.use('zh');
+    await app.settle();
+    expect(app.text(button(app, '.undo'))).toBe('復原');
+    await app.waitForScreen('item-grid-page');
+    expect(app.services.orderManager.isEmpty()).toBe(true);
+  });
+
   test('Continue Order returns to the category list', async () => {
     const app = await open();
     await app.tap(button(app, '.continue-order'));
@@ -377,6 +401,17 @@ describe('what the cart tells before Confirm would stop the user', () => {
     expect(shown ? app.text(shown) : undefined).toBe(notice);
   });
 
+  test.each([
+    ['15 minutes before the expiry', '12:15', undefined],
+    ['8 minutes before', '12:08', 'You will have 8 min to pay at the kiosk'],
+    ['with under a minute left', '12:00', undefined],
+  ])('the pay window %s', async (_name, endTime, notice) => {
+    // An order placed now expires at the period's end time, today.
+    const app = await open({ period: { ...LUNCH_TO_DINNER, endTime } });
+    const shown = app.screen.querySelector('.pay-window');
+    expect(shown ? app.text(shown) : undefined).toBe(notice);
+  });
+
   test('in Chinese', async () => {
     app = await open({
       lines: [plainLine('burger', 81, 2)],
@@ -386,6 +421,7 @@ describe('what the cart tells before Confirm would stop the user', () => {
     await app.settle();
     expect(app.text(app.screen.querySelector('.meter-words')!)).toBe('此訂單尚餘$38額度');
     expect(app.text(app.screen.querySelector('.last-orders')!)).toBe('9分鐘後截止點餐');
+    expect(app.text(app.screen.querySelector('.pay-window')!)).toBe('你將有8分鐘到自助機付款');
     const native = app.screen.querySelector('.plus')!.shadowRoot!.querySelector('[part="native"]')!;
     await app.waitFor(() => native.getAttribute('aria-label') === '增加一份burger', 'the Chinese name');
   });

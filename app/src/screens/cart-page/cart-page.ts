@@ -3,16 +3,16 @@
  * or a single item's special requests, and the confirmation that sends the order.
  */
 import { html, nothing, type TemplateResult } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { backArrowIcon, minusIcon, plusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { Item, OrderItem, idKey, type Order, type Store } from '../../core/records';
-import { CartConfirmation, type CartConfirmationPort } from './cart-confirmation';
+import { CartConfirmation, todayAt, type CartConfirmationPort } from './cart-confirmation';
 import { carryCartToPeriodNow, cartPeriodEndedPort } from './period-ended';
 import { renderLineHeader, renderSubLines, LINE_IMAGE_SIZE, type LineCardParts } from './order-line-card';
 import { trimAfterSubmission } from './trim-stack';
-import { renderCartNotices } from './cart-notices';
+import { payWindowNotice, renderCartNotices } from './cart-notices';
 import { MinuteTicker, lastOrdersNotice } from '../base/countdown';
 import { lastOrderDeadline } from '../../menu/period-rules';
 import { fillPlaceholders } from '../../core/translate-service';
@@ -33,6 +33,16 @@ import './cart-page.css';
 
 defineFooter();
 
+/** How long a deleted line can be brought back with Undo. */
+export const UNDO_MS = 5000;
+
+/** A line taken out by Delete, with its place in the cart, while it can still be brought back. */
+interface DeletedLine {
+  line: OrderItem;
+  index: number;
+  name: string;
+}
+
 @customElement(CART_PAGE)
 export class CartPage extends ItemPage {
   /** The branch and the order, taken once when the screen is created. */
@@ -41,10 +51,15 @@ export class CartPage extends ItemPage {
   /** Menu items, by id, whose single-item lines may be given special requests. */
   modifiable = new Map<string, Item>();
 
+  /** How long Undo stays after a Delete. */
+  undoMs = UNDO_MS;
+  @state() private deleted?: DeletedLine;
+  private undoTimer?: ReturnType<typeof setTimeout>;
+
   private confirmation!: CartConfirmation;
   /** Re-renders the last-order notice as its minutes change, while the cart is the screen shown. */
   private readonly lastOrdersTicker = new MinuteTicker(
-    () => [this.lastOrderDeadline()],
+    () => [this.lastOrderDeadline(), this.expiryIfPlacedNow()],
     () => this.services.startup.serverNow(),
     () => this.requestUpdate(),
   );
@@ -66,6 +81,7 @@ export class CartPage extends ItemPage {
 
   protected ionViewDidLeave(): void {
     super.ionViewDidLeave();
+    this.dropUndo();
     this.confirmation.leave();
     this.services.monitoring.unlistenAll();
     this.lastOrdersTicker.stop();
@@ -73,9 +89,15 @@ export class CartPage extends ItemPage {
 
   protected ionViewWillUnload(): void {
     super.ionViewWillUnload();
+    this.dropUndo();
     this.confirmation.leave();
     this.services.monitoring.unlistenAll();
     this.lastOrdersTicker.stop();
+  }
+
+  /** When an order placed now would expire: today's end of the cart's period, on the server's clock. */
+  private expiryIfPlacedNow(): number | undefined {
+    return todayAt(this.orderService.currentPeriod?.endTime, this.services.startup.serverNow());
   }
 
   /** The instant from which the cart's period takes no more orders, on the server's clock. */
@@ -169,6 +191,48 @@ export class CartPage extends ItemPage {
     if (this.orderManager.isEmpty() && (await this.nav.canGoBack())) await this.nav.pop();
   }
 
+  /**
+   * Delete (set line): the line leaves the cart at once and Undo brings it back to its place for a few
+   * seconds. A cart left empty closes once Undo has gone, unless the line came back.
+   */
+  deleteLine(line: OrderItem): void {
+    this.dropUndo();
+    const index = this.lines.indexOf(line);
+    const name = OrderItem.getMainItem(line)?.name ?? '';
+    this.orderManager.minusOrderItem(line);
+    this.deleted = { line, index, name };
+    this.undoTimer = setTimeout(() => void this.undoExpired(), this.undoMs);
+    this.requestUpdate();
+  }
+
+  /** Undo: the deleted line comes back where it was. */
+  undo(): void {
+    const deleted = this.deleted;
+    this.dropUndo();
+    const lines = this.orderManager.getOrder()?.orderitems;
+    if (!deleted || !lines) return;
+    if (lines.includes(deleted.line)) {
+      this.orderManager.addExistingOrderItem(deleted.line);
+    } else {
+      deleted.line.quantity = Math.max(deleted.line.quantity, 0) + 1;
+      lines.splice(Math.min(Math.max(deleted.index, 0), lines.length), 0, deleted.line);
+      this.orderManager.calculateOrderItem(deleted.line);
+      this.orderManager.calculateOrder();
+    }
+    this.requestUpdate();
+  }
+
+  private dropUndo(): void {
+    clearTimeout(this.undoTimer);
+    this.undoTimer = undefined;
+    this.deleted = undefined;
+  }
+
+  private async undoExpired(): Promise<void> {
+    this.dropUndo();
+    if (this.isConnected && this.orderManager.isEmpty() && (await this.nav.canGoBack())) await this.nav.pop();
+  }
+
   plus(line: OrderItem): void {
     this.orderManager.addExistingOrderItem(line);
     this.requestUpdate();
@@ -205,7 +269,7 @@ export class CartPage extends ItemPage {
     const isSet = OrderItem.isSet(line);
     const controls = isSet
       ? html`<div class="line-actions">
-            <ion-button class="delete" size="small" fill="outline" @click=${() => this.minus(line)}
+            <ion-button class="delete" size="small" fill="outline" @click=${() => this.deleteLine(line)}
               >${this.t.instant('pages.cart.delete')}</ion-button
             >
             <ion-button class="edit" size="small" fill="outline" @click=${() => this.edit(line)}
@@ -254,6 +318,25 @@ export class CartPage extends ItemPage {
     </div>`;
   }
 
+  /** "Set A deleted" with Undo, while the deleted line can still come back. */
+  private renderUndo(): TemplateResult {
+    const deleted = this.deleted;
+    return html`<div class="undo-region" role="status">
+      ${
+        deleted
+          ? html`<div class="undo-bar">
+              <span class="undo-text"
+                >${fillPlaceholders(this.t.instant('assist.cart.deleted'), { name: deleted.name })}</span
+              >
+              <button type="button" class="undo" @click=${() => this.undo()}>
+                ${this.t.instant('assist.cart.undo')}
+              </button>
+            </div>`
+          : nothing
+      }
+    </div>`;
+  }
+
   render(): TemplateResult {
     const order = this.orderManager.getOrder();
     const lines = this.lines;
@@ -267,11 +350,13 @@ export class CartPage extends ItemPage {
         <div class="lines">${lines.map((line) => this.renderLine(line))}</div>
       </ion-content>
       <ion-footer>
+        ${this.renderUndo()}
         ${renderCartNotices(
           this.t,
           this.sign,
           order?.grandTotal,
           lastOrdersNotice(this.t, this.lastOrderDeadline(), this.services.startup.serverNow()),
+          payWindowNotice(this.t, this.expiryIfPlacedNow(), this.services.startup.serverNow()),
         )}
         <div class="cart-footer">
           <ion-button class="continue-order" fill="outline" @click=${() => this.continueOrder()}>

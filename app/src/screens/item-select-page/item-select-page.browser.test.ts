@@ -97,9 +97,8 @@ describe('modes', () => {
 
     const answered = origin;
     app = await openGroup('drink', { before: (builder) => answered.copyTo(builder) });
-    expect(rowNames()).toEqual(['Iced Tea']);
+    expect(rowNames()).toEqual(['Hot Tea', 'Coffee', 'Iced Tea']);
     expect(rowOf('Iced Tea').querySelector('[role="radio"][aria-checked="true"]')).not.toBeNull();
-    await app.tap(screen().querySelectorAll<HTMLElement>('.section-head')[0]);
     await tapRow('Coffee');
     await app.waitForScreen(BELOW);
     expect(held(origin, 1)).toEqual([['coffee', 1]]);
@@ -154,6 +153,37 @@ describe('modes', () => {
       ['siu-mai', 1],
       ['har-gow', 2],
     ]);
+  });
+
+  test('quantity rows: a plus beside the minus adds as a tap does, up to the max; a sold-out row keeps clear of the price', async () => {
+    const app = await openGroup('made-up', {
+      group: {
+        repeat: true,
+        max: 2,
+        get items() {
+          return menu.group('snack').items;
+        },
+      },
+    });
+    const plus = (name: string) => rowOf(name).querySelector<HTMLElement>('.choice-plus')!;
+    expect(plus('Wings').getAttribute('aria-label')).toBe('One more Wings');
+    await app.tap(plus('Wings'));
+    await app.tap(plus('Fries'));
+    expect(rows().map((row) => row.querySelector('.quantity-number')?.textContent)).toEqual([
+      '1',
+      '1',
+      '0',
+      undefined,
+    ]);
+    expect(plus('Nuggets').classList.contains('faded')).toBe(true);
+    await app.tap(plus('Nuggets'));
+    expect(rowOf('Nuggets').querySelector('.quantity-number')?.textContent).toBe('0');
+    // Free choices show no price; the sold-out frame sits beside the price, not over it.
+    expect(app.text(rowOf('Fries'))).toBe('Fries Quantity 1');
+    const price = rowOf('Ribs').querySelector('.choice-price')!.getBoundingClientRect();
+    const frame = rowOf('Ribs').querySelector('.sold-out-text')!.getBoundingClientRect();
+    expect(frame.left >= price.right || frame.right <= price.left).toBe(true);
+    expect(rowOf('Ribs').querySelector('.choice-plus')).toBeNull();
   });
 
   test.each([
@@ -220,13 +250,11 @@ describe('confirming', () => {
 });
 
 describe('sections', () => {
-  test('hot and cold drinks make two sections in order of first appearance, closed until opened; a tap toggles', async () => {
+  test('hot and cold drinks make two sections in order of first appearance, the first open; a tap toggles', async () => {
     const app = await openGroup('drink');
     const heads = () => [...screen().querySelectorAll<HTMLElement>('.section-head')];
     expect(heads().map((head) => app.text(head))).toEqual(['Hot Drink', 'Cold Drink']);
-    expect(heads().map((head) => head.getAttribute('aria-expanded'))).toEqual(['false', 'false']);
-    expect(rows()).toHaveLength(0);
-    await app.tap(heads()[0]);
+    expect(heads().map((head) => head.getAttribute('aria-expanded'))).toEqual(['true', 'false']);
     expect(rowNames()).toEqual(['Hot Tea', 'Coffee']);
     await app.tap(heads()[1]);
     expect(rowNames()).toEqual(['Hot Tea', 'Coffee', 'Iced Tea']);
@@ -236,9 +264,9 @@ describe('sections', () => {
 
   test('a section holding the answer starts open; items of one sub-type have no heading', async () => {
     await openGroup('drink', {
-      before: (builder) => builder.setItem(menu.group('drink'), menu.item('drink', 'coffee'), 1),
+      before: (builder) => builder.setItem(menu.group('drink'), menu.item('drink', 'iced-tea'), 1),
     });
-    expect(rowNames()).toEqual(['Hot Tea', 'Coffee']);
+    expect(rowNames()).toEqual(['Hot Tea', 'Coffee', 'Iced Tea']);
     app!.unmount();
     await openGroup('dimsum');
     expect(screen().querySelector('.section-head')).toBeNull();

@@ -11,7 +11,7 @@ import { formatAmount } from '../../core/formatting';
 import { fillPlaceholders } from '../../core/translate-service';
 import { sameId, type Item, type ItemGroup } from '../../core/records';
 import type { SetBuilder } from '../../menu/set-builder';
-import { minusIcon } from '../base/icons';
+import { minusIcon, plusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { ITEM_SELECT_PAGE } from '../base/navigation';
 import { checkedMark, closedArrow, openArrow, uncheckedMark } from './choice-marks';
@@ -91,13 +91,15 @@ export class ItemSelectPage extends ItemPage {
     );
     this.itemsMap = sections(published);
     this.groupKeys = [...this.itemsMap.keys()];
+    // The first section starts open, so that the screen never opens on headings alone; so does every
+    // section that holds a chosen item.
     const expand = new Map<string, boolean>();
     if (this.groupKeys.length > 1) {
-      for (const [key, items] of this.itemsMap)
-        expand.set(
-          key,
-          items.some((item) => this.isChosen(item)),
-        );
+      let first = true;
+      for (const [key, items] of this.itemsMap) {
+        expand.set(key, first || items.some((item) => this.isChosen(item)));
+        first = false;
+      }
     }
     this.isExpand = expand;
   }
@@ -133,6 +135,12 @@ export class ItemSelectPage extends ItemPage {
   minus(item: Item): void {
     if (this.leaving || this.groupIndex < 0 || !this.isChosen(item)) return;
     this.takeAway(item);
+  }
+
+  /** The plus button of a row in "quantity" mode: adds one, as a tap on the row does, its section left as it is. */
+  plus(item: Item): void {
+    if (this.leaving || this.groupIndex < 0) return;
+    this.add(item);
   }
 
   toggleSection(key: string): void {
@@ -173,10 +181,17 @@ export class ItemSelectPage extends ItemPage {
       .replace('{max}', String(max));
   }
 
+  /** Whether one more item fits the group's maximum ("checkbox" and "quantity" modes). */
+  private canAddMore(): boolean {
+    const { max } = this.group;
+    if (this.mode === 'checkbox') return !(hasLimit(max) && max > 1 && this.totalQuantity >= max);
+    if (this.mode === 'quantity') return max === undefined || max > this.totalQuantity;
+    return true;
+  }
+
   private add(item: Item): void {
     if (this.inventoryManager.isSoldout(item)) return;
     const position = this.groupIndex;
-    const { max } = this.group;
     switch (this.mode) {
       case 'single':
         this.builder.clearItems(position);
@@ -186,10 +201,8 @@ export class ItemSelectPage extends ItemPage {
         void this.leave();
         return;
       case 'checkbox':
-        if (hasLimit(max) && max > 1 && this.totalQuantity >= max) return;
-        break;
       case 'quantity':
-        if (max !== undefined && !(max > this.totalQuantity)) return;
+        if (!this.canAddMore()) return;
         break;
     }
     this.builder.plusItem(this.group, item, position);
@@ -219,9 +232,13 @@ export class ItemSelectPage extends ItemPage {
     const quantity = this.quantityOf(item);
     const name = item.name ?? '';
     const soldOutText = this.t.instant('pages.item-grid-page.sold-out');
-    const price = html`<span class="choice-price"
-      >+${formatAmount(this.orderService.sign, item.price)}</span
-    >`;
+    // A choice that costs nothing extra shows no price at all.
+    const price =
+      Number(item.price) > 0
+        ? html`<span class="choice-price">+${formatAmount(this.orderService.sign, item.price)}</span>`
+        : nothing;
+    const counting = this.mode === 'quantity';
+    const canAdd = !soldOut && this.canAddMore();
     // One item of a "single" group is a choice among the others; a ticked item a check box.
     const role = ROW_ROLES[this.mode];
     return html`<div class="choice-item ${chosen ? 'chosen' : ''} ${soldOut ? 'sold-out' : ''}">
@@ -236,17 +253,18 @@ export class ItemSelectPage extends ItemPage {
         <span class="choice-name">${name}</span>
         ${price}
         ${
-          this.mode === 'quantity'
-            ? html`<span class="choice-quantity"
-                ><span class="quantity-label">${this.t.instant('global.quantity')}</span>
-                <span class="quantity-number">${quantity}</span></span
-              >`
-            : this.renderMark(item)
+          soldOut
+            ? html`<span class="sold-out-text">${soldOutText}</span>`
+            : counting
+              ? html`<span class="choice-quantity"
+                  ><span class="quantity-label">${this.t.instant('global.quantity')}</span>
+                  <span class="quantity-number">${quantity}</span></span
+                >`
+              : this.renderMark(item)
         }
-        ${soldOut ? html`<span class="app-sr-only">${soldOutText}</span>` : nothing}
       </button>
       ${
-        this.mode === 'quantity'
+        counting && (!soldOut || quantity > 0)
           ? html`<button
               type="button"
               class="choice-minus ${quantity > 0 ? '' : 'faded'}"
@@ -259,12 +277,19 @@ export class ItemSelectPage extends ItemPage {
           : nothing
       }
       ${
-        soldOut
-          ? html`<div class="sold-out-overlay" aria-hidden="true">
-              <span class="sold-out-text">${soldOutText}</span>
-            </div>`
+        counting && !soldOut
+          ? html`<button
+              type="button"
+              class="choice-plus ${canAdd ? '' : 'faded'}"
+              aria-label=${fillPlaceholders(this.t.instant('assist.cart.one-more'), { name })}
+              aria-disabled=${canAdd ? 'false' : 'true'}
+              @click=${() => this.plus(item)}
+            >
+              ${plusIcon}
+            </button>`
           : nothing
       }
+      ${soldOut ? html`<div class="sold-out-overlay" aria-hidden="true"></div>` : nothing}
     </div>`;
   }
 

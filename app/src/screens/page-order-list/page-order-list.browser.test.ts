@@ -106,6 +106,11 @@ describe('the order list in the app', () => {
     });
     expect(detail).toBeTruthy();
     await app.services.nav.pop();
+    // The link's enlarged target ends before the dining line, which a tap gives to the card.
+    const reach = cards(app)[0].querySelector('.address-link')!.getBoundingClientRect();
+    const method = cards(app)[0].querySelector('.info.method')!.getBoundingClientRect();
+    expect(reach.bottom).toBeLessThanOrEqual(method.top);
+    expect(method.top - reach.bottom).toBeGreaterThanOrEqual(4);
     await app.tap(cards(app)[0]);
     await app.waitForScreen('page-order-qr-code');
     const top = (await app.services.nav.screens()).at(-1)!;

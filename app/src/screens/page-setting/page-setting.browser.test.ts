@@ -190,7 +190,7 @@ describe('main view', () => {
 
   test.each([
     { version: '2.4.1' as string | Error, shown: 'Version 2.4.1' },
-    { version: new Error('not implemented'), shown: 'Version' },
+    { version: new Error('not implemented'), shown: 'Version 0.1.0' },
   ])('version row: $shown', async ({ version, shown }) => {
     const app = await settings('en', { prepare: (fakes) => void (fakes.phone.appVersion = version) });
     await app.settle();

@@ -60,7 +60,10 @@ export class PageSetting extends AppPage {
   @state() currentLanguage = '';
   /** Startup reloads under way. */
   private reloads = 0;
-  /** The installed version; undefined until (and unless) the phone tells it. */
+  /**
+   * The installed version as the phone tells it; where it cannot (a browser), the version this build
+   * carries. Undefined until one of them is known.
+   */
   @state() version?: string;
 
   protected created(): void {
@@ -68,7 +71,7 @@ export class PageSetting extends AppPage {
     this.currentLanguage = this.t.defaultLang;
     this.services.phone.getAppVersion().then(
       (version) => (this.version = version),
-      () => undefined,
+      () => (this.version = this.services.config.getVersionCode()),
     );
   }
 

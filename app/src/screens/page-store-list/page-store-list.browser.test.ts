@@ -756,6 +756,9 @@ describe('lifecycle', () => {
     expect(app.fakes.phone.positionTimeouts).toHaveLength(1);
     await app.services.nav.pop();
     await app.waitForScreen('page-store-list');
+    // Back on the list, the kiosks are read again: those reads are not the order entry's.
+    await app.settle();
+    readinessWatches = app.fakes.realtimeDb.watches.length;
 
     await app.tap(cards(app)[0]);
     expect(entryWatches(app).filter((watch) => !watch.closed)).toHaveLength(1);
@@ -848,5 +851,63 @@ describe('kiosk readiness on the cards', () => {
     await app.services.translate.use('zh');
     await app.settle();
     expect(badges(app)).toEqual(['', '不設手機點餐']);
+  });
+});
+
+describe('what a card knows before the tap', () => {
+  const LINK = { direct: true, sessionId: 'S', lang: 'en', latitude: '22.3', longitude: '114.17' };
+  const allOffline = kiosks({ k1: { storeId: 1, status: 'offline' } });
+
+  test('the link-opened list stops a branch its read found paused, without asking for a dining mode', async () => {
+    const { app, server } = await open(
+      LINK,
+      {},
+      { prepare: (fakes) => void (fakes.realtimeDb.tree = allOffline) },
+    );
+    await firstSearch(app, server);
+    await app.waitFor(() => app.screen.kioskReadiness.get('1') === 'paused', 'the read');
+    await app.tap(cards(app)[0]);
+    await app.waitFor(() => dialogText(app).includes(SUSPENDED), 'the suspension message');
+    await app.tapDialogButton('Ok');
+    expect(await app.stack()).toEqual(['page-store-list']);
+  });
+
+  test('coming back to the list reads the kiosks again', async () => {
+    const { app, server } = await open({ preorder: true });
+    await firstSearch(app, server);
+    await app.waitFor(() => app.screen.kioskReadiness.size === 2, 'both answers');
+    expect(app.text(cards(app)[0])).not.toContain('Kiosks paused');
+    app.fakes.realtimeDb.tree = allOffline;
+    await app.services.nav.push('page-select-region', {});
+    await app.services.nav.pop();
+    await app.waitFor(() => app.text(cards(app)[0]).includes('Kiosks paused'), 'the fresh badge');
+  });
+
+  test.each([
+    ['en', ['Last orders 15:00', 'Closed now · opens 18:00']],
+    ['zh', ['最後點餐 15:00', '現已休息 · 18:00開始']],
+  ])('the cards tell the meal periods (%s)', async (language, texts) => {
+    const stores = [CENTRAL, CAUSEWAY];
+    const { app, server } = await open(
+      { preorder: true },
+      { search: { status: 200, body: JSON.stringify({ data: stores }) } },
+      { language },
+    );
+    await firstSearch(app, server);
+    expect(cards(app).map((card) => app.text(card.querySelector('.store-hours')!))).toEqual(texts);
+  });
+
+  test('the stop dialog of a branch past its last order time says when ordering opens again', async () => {
+    // Lunch until 15:00 with the last order three hours and a minute before: stopped at noon.
+    const stopped = { ...CENTRAL, periods: [{ ...LUNCH, prestop: 181 }] };
+    const { app, server } = await open(
+      { preorder: true },
+      { search: { status: 200, body: JSON.stringify({ data: [stopped] }) } },
+    );
+    await firstSearch(app, server);
+    expect(app.text(cards(app)[0])).toContain('Closed now · opens 11:00');
+    await app.tap(cards(app)[0]);
+    await app.waitFor(() => dialogText(app).includes(SUSPENDED), 'the suspension message');
+    expect(dialogText(app)).toContain('Ordering opens again at 11:00.');
   });
 });

@@ -7,6 +7,8 @@ import { SESSION_COOKIE } from '../../core/config-service';
 import { idKey, type Store } from '../../core/records';
 import { RECENT_STORE_IDS, type StoreId } from '../../branches/order-entry';
 import { KioskReadinessReads, type KioskReadiness } from '../../branches/kiosk-readiness';
+import { branchHours } from '../../branches/branch-hours';
+import { fillPlaceholders } from '../../core/translate-service';
 import { AppPage } from '../base/app-page';
 import { startOrderEntry } from '../base/branch-order-entry';
 import { allowPinchZoom } from '../base/web-page';
@@ -148,6 +150,8 @@ export class PageStoreList extends AppPage {
   }
 
   protected ionViewWillEnter(): void {
+    // Kiosks may have gone down (or come back) while another screen was shown.
+    if (this.stores) this.readKioskReadiness(this.stores, false);
     if (this.direct) return;
     void this.getRecentStores();
     this.stopResumeWatch?.();
@@ -211,12 +215,13 @@ export class PageStoreList extends AppPage {
 
   /**
    * One kiosk read for each shown branch that takes mobile orders, where the branch's brand has kiosk
-   * monitoring; the answers fill `kioskReadiness` as they come.
+   * monitoring; the answers fill `kioskReadiness` as they come. For a new result the badges start
+   * afresh; read again for the same branches, they keep what they showed until the new answers come.
    */
-  private readKioskReadiness(stores: Store[]): void {
+  private readKioskReadiness(stores: Store[], fresh = true): void {
     const { monitoring, startup } = this.services;
     this.readinessReads ??= new KioskReadinessReads(monitoring);
-    this.kioskReadiness = new Map();
+    if (fresh) this.kioskReadiness = new Map();
     this.readinessReads.read(
       stores,
       (store) =>
@@ -330,11 +335,22 @@ export class PageStoreList extends AppPage {
     this.clickedStore = store;
     this.entryPending = true;
     if (this.direct) void this.loading(true);
+    const { monitoring } = this.services;
+    const key = idKey(store.id);
+    // Without checks of its own (the link-opened list), what the list's read found still stops an
+    // order for a branch whose kiosks are all down; with checks, the fresh answer decides.
+    const knownPaused = key !== undefined && this.kioskReadiness.get(key) === 'paused';
+    const checked = monitoring.enableMonitoring;
     try {
       // A dialog or a category list that did not open is reported (and the indicator goes).
       await startOrderEntry(this, store, {
+        checkKiosks: (storeId) =>
+          !checked && knownPaused ? Promise.resolve(true) : monitoring.checkKiosks(storeId),
         onKioskAnswer: (offline) => {
           this.allKioskOffline = offline;
+          if (checked && key !== undefined) {
+            this.kioskReadiness = new Map(this.kioskReadiness).set(key, offline ? 'paused' : 'ready');
+          }
           if (this.direct) void this.loading(false);
         },
         onProceed: () => (this.clickedStore = undefined),
@@ -415,12 +431,29 @@ export class PageStoreList extends AppPage {
                 </div>`
               : nothing
           }
-          ${this.renderStoreBadge(store)}
+          ${this.renderHours(store)} ${this.renderStoreBadge(store)}
         </div>
         ${distance ? html`<div class="store-distance">${distance}</div>` : nothing}
         <div class="store-arrow">${forwardArrowIcon}</div>
       </div>
     </ion-card>`;
+  }
+
+  /** "Last orders 21:30", or "Closed now · opens 07:00", for a branch that takes mobile orders. */
+  private renderHours(store: Store): TemplateResult | typeof nothing {
+    if (!store.hasFeature(PREORDER_FEATURE)) return nothing;
+    const hours = branchHours(store, Date.now());
+    if (!hours) return nothing;
+    const t = this.t;
+    if (hours.kind === 'open') {
+      return html`<div class="store-hours open">
+        ${fillPlaceholders(t.instant('assist.store-list.last-orders'), { time: hours.lastOrders })}
+      </div>`;
+    }
+    const text = hours.opens
+      ? fillPlaceholders(t.instant('assist.store-list.closed-opens'), { time: hours.opens })
+      : t.instant('assist.store-list.closed-now');
+    return html`<div class="store-hours closed">${text}</div>`;
   }
 
   /** "Kiosks paused" when a read found every kiosk offline; in browsing mode, "No mobile ordering". */

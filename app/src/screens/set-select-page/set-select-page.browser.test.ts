@@ -67,7 +67,17 @@ async function openEdit(lines: (menu: ComboMenu, services: AppServices) => Order
 
 const setScreen = () => app!.screen;
 const groupRows = () => [...setScreen().querySelectorAll<HTMLElement>('.choice-row:not(.special-request)')];
-const rowTexts = () => groupRows().map((row) => app!.text(row));
+/** A row's label, answer and hint, without the group's guide line (see `guides`). */
+const rowTexts = () =>
+  groupRows().map((row) => {
+    const guide = row.querySelector('.row-guide');
+    return app!
+      .text(row)
+      .replace(guide ? app!.text(guide) : '', '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  });
+const guides = () => groupRows().map((row) => app!.text(row.querySelector('.row-guide') ?? undefined));
 const currentRow = () => groupRows().findIndex((row) => row.classList.contains('current'));
 const specialRequest = () => setScreen().querySelector<HTMLElement>('.special-request');
 const footerButton = () => setScreen().querySelector<HTMLElement>('.set-confirm')!;
@@ -93,8 +103,8 @@ async function confirmChoices(screen: HTMLElement): Promise<void> {
 
 /** Answers the feast's groups: a drink, two snacks, dim sum by count; the add-on is left open. */
 async function answerFeast(drink = 'Hot Tea'): Promise<void> {
+  // The drinks' first section (hot drinks) starts open.
   let screen = await openGroup(0);
-  await app!.tap(screen.querySelector('.section-head')!);
   await tapChoice(screen, drink);
   await app!.waitForScreen('set-select-page');
   screen = await openGroup(1);
@@ -125,10 +135,16 @@ describe('a new set', () => {
       'Combo items Please select',
       'Add-on items Please select',
     ]);
+    expect(guides()).toEqual([
+      'Drink · Pick 1',
+      'Snacks · Pick 2 · 0 of 2',
+      'Dim Sum · Pick 2 to 3 · 0 of 3',
+      'Add-on · Up to 1',
+    ]);
     expect(currentRow()).toBe(0);
     expect(specialRequest()).not.toBeNull();
     expect(footerButton().classList.contains('incomplete')).toBe(true);
-    expect(app.text(footerButton())).toBe('Add to Order');
+    expect(app.text(footerButton())).toBe('Add to Order $40');
     await app.tap(footerButton());
     expect(app.text(await app.waitFor(() => app.dialog(), 'the dialog'))).toBe(
       'Please select combo items Ok',
@@ -151,7 +167,7 @@ describe('a new set', () => {
     },
   );
 
-  test('answers show as texts, the step moves on and "No Need" keeps it; the complete set goes into the cart', async () => {
+  test('answers show as texts with their progress and the running price; a finished set has no step left; it goes into the cart', async () => {
     const app = await openSet();
     await answerFeast();
     expect(rowTexts()).toEqual([
@@ -160,6 +176,10 @@ describe('a new set', () => {
       'Combo items Siu Mai x2,Har Gow',
       'Add-on items Please select',
     ]);
+    expect(guides().slice(1, 3)).toEqual(['Snacks · Pick 2 · 2 of 2', 'Dim Sum · Pick 2 to 3 · 3 of 3']);
+    // The set's price as it stands (wings +$4, har gow +$2); the head row keeps the feast's own.
+    expect(app.text(footerButton())).toBe('Add to Order $46');
+    expect(app.text(setScreen().querySelector('.price-badge')!)).toBe('$40');
     expect(currentRow()).toBe(3);
     expect(footerButton().classList.contains('incomplete')).toBe(false);
     const screen = await openGroup(3);
@@ -168,7 +188,7 @@ describe('a new set', () => {
     await app.settle();
     expect(rowTexts()[3]).toBe('Add-on items No Need');
     expect(groupRows()[3].querySelector('.row-label')?.classList.contains('small')).toBe(true);
-    expect(currentRow()).toBe(3);
+    expect(currentRow()).toBe(-1);
     await app.tap(footerButton());
     await app.waitForScreen(BELOW);
     const [line] = app.services.orderManager.getOrder()!.orderitems;
@@ -202,11 +222,12 @@ describe('a new set', () => {
     await app.tap(screen.querySelector('.choice-no-need')!);
     await app.waitForScreen('set-select-page');
     screen = await openGroup(1);
-    await app.tap(screen.querySelector('.section-head')!);
     await tapChoice(screen, 'Coffee');
     await app.waitForScreen('set-select-page');
     await app.settle();
     expect(rowTexts()).toEqual(['Add-on items No Need', 'Combo items Coffee']);
+    // Skipped but still needing an answer, the group keeps the step.
+    expect(currentRow()).toBe(0);
     expect(footerButton().classList.contains('incomplete')).toBe(true);
     await app.tap(footerButton());
     await app.tapDialogButton('Ok');
@@ -217,7 +238,6 @@ describe('a new set', () => {
     const app = await openSet('sets', 'plain');
     expect(specialRequest()).toBeNull();
     const screen = await openGroup(1);
-    await app.tap(screen.querySelector('.section-head')!);
     await tapChoice(screen, 'Hot Tea');
     await app.waitForScreen('set-select-page');
     await app.settle();
@@ -301,7 +321,7 @@ describe('editing a cart line', () => {
       'Add-on items No Need',
     ]);
     expect(app.text(specialRequest()!)).toBe(`Special Request ${MARKUP},Less Sugar`);
-    expect(app.text(footerButton())).toBe('Done');
+    expect(app.text(footerButton())).toBe('Done $45');
     const screen = await openGroup(1);
     await tapChoice(screen, 'Nuggets');
     await tapChoice(screen, 'Wings');

@@ -18,6 +18,7 @@ import { forwardArrowIcon, plusIcon } from '../base/icons';
 import { ItemPage, PLACEHOLDER_IMAGE } from '../base/item-page';
 import { ITEM_SELECT_PAGE, MODIFIER_SELECT_PAGE, SET_SELECT_PAGE } from '../base/navigation';
 import {
+  groupRule,
   isComplete,
   isNoNeed,
   isOptionalGroup,
@@ -107,7 +108,7 @@ export class SetSelectPage extends ItemPage {
 
   protected ionViewWillEnter(): void {
     if (!this.known) return;
-    const reading = readSet(this.builder, this.groups, this.modifierBuilder);
+    const reading = readSet(this.builder, this.groups, this.modifierBuilder, this.editing);
     this.step = reading.step;
     this.modifiable = reading.modifiable;
     this.hasSelectedModifiers = reading.modifierNames.length > 0;
@@ -163,6 +164,32 @@ export class SetSelectPage extends ItemPage {
     </div>`;
   }
 
+  /** The group's own name, what it asks for and how far it is answered: "Drinks · Pick 4 · 3 of 4". */
+  private renderGroupGuide(group: ItemGroup, position: number): TemplateResult | typeof nothing {
+    const t = this.t;
+    const rule = groupRule(group);
+    const chosen = this.builder.getChoices(position);
+    const parts: string[] = [];
+    if (group.name) parts.push(group.name);
+    if (rule?.kind === 'exact') {
+      parts.push(fillPlaceholders(t.instant('assist.set-select.pick-exact'), { count: rule.count }));
+    } else if (rule?.kind === 'range') {
+      parts.push(
+        fillPlaceholders(t.instant('assist.set-select.pick-range'), { min: rule.min, max: rule.max }),
+      );
+    } else if (rule?.kind === 'up-to') {
+      parts.push(fillPlaceholders(t.instant('assist.set-select.pick-up-to'), { max: rule.max }));
+    }
+    const max = rule?.kind === 'exact' ? rule.count : rule?.max;
+    if (max !== undefined && max > 1) {
+      parts.push(fillPlaceholders(t.instant('assist.set-select.progress-of'), { count: chosen, max }));
+    } else if (max === undefined && chosen > 0) {
+      parts.push(fillPlaceholders(t.instant('assist.set-select.progress'), { count: chosen }));
+    }
+    if (parts.length === 0) return nothing;
+    return html`<span class="row-guide">${parts.join(' · ')}</span>`;
+  }
+
   private renderGroup(group: ItemGroup, index: number): TemplateResult {
     const position = positionOf(index);
     const noNeed = isNoNeed(this.builder, position, this.editing, group);
@@ -185,6 +212,7 @@ export class SetSelectPage extends ItemPage {
     >
       <span class="row-text">
         <span class="row-label ${answered || noNeed ? 'small' : 'large'}">${labels.join(' ')}</span>
+        ${this.renderGroupGuide(group, position)}
         ${text ? html`<span class="row-selected">${text}</span>` : nothing}
       </span>
       ${text ? nothing : html`<span class="row-hint">${hint}</span>${forwardArrowIcon}`}
@@ -212,8 +240,17 @@ export class SetSelectPage extends ItemPage {
     </button>`;
   }
 
+  /** What the set costs as it stands, modifiers included; the head row keeps the main item's price. */
+  private runningTotal(): number | undefined {
+    const line = this.builder.build();
+    if (!line) return undefined;
+    this.orderManager.calculateOrderItem(line);
+    return line.total;
+  }
+
   private renderFooter(): TemplateResult {
     const complete = this.complete;
+    const total = this.runningTotal();
     const label = this.editing
       ? this.t.instant('pages.set-select.edit-order')
       : this.t.instant('pages.set-select.confirm-order');
@@ -225,6 +262,7 @@ export class SetSelectPage extends ItemPage {
         @click=${() => void this.confirm()}
       >
         ${plusIcon}<span>${label}</span>
+        ${total === undefined ? nothing : html`<span class="set-total">${formatAmount(this.orderService.sign, total)}</span>`}
       </button>
     </ion-footer>`;
   }

@@ -64,9 +64,33 @@ export function selectedText(builder: SetBuilder, position: number): string {
     .join(',');
 }
 
-/** The list index of the first group that holds no chosen item, -1 when every group holds one. */
-export function currentStep(builder: SetBuilder, groups: ItemGroup[]): number {
-  return groups.findIndex((_group, index) => selectedItems(builder, positionOf(index)).length === 0);
+/**
+ * The list index of the first group still to be answered, -1 when none is: a group that holds no
+ * chosen item, unless it was skipped with "No Need" and may be skipped (a skipped group that needs an
+ * answer stays the step).
+ */
+export function currentStep(builder: SetBuilder, groups: ItemGroup[], editing = false): number {
+  return groups.findIndex((group, index) => {
+    const position = positionOf(index);
+    if (selectedItems(builder, position).length > 0) return false;
+    return isRequiredGroup(group) || !isNoNeed(builder, position, editing, group);
+  });
+}
+
+/** What a group asks for, from its limits: exactly some, a range, or at most some; none without limits. */
+export type GroupRule =
+  | { kind: 'exact'; count: number }
+  | { kind: 'range'; min: number; max: number }
+  | { kind: 'up-to'; max: number };
+
+export function groupRule(group: ItemGroup): GroupRule | undefined {
+  const max = typeof group.max === 'number' && group.max > 0 ? group.max : undefined;
+  const min = typeof group.min === 'number' && group.min > 0 ? group.min : 0;
+  if (max === undefined) return undefined;
+  // A required group of one is a choice of exactly one, whatever its `min` says.
+  if (min === max || (max === 1 && isRequiredGroup(group))) return { kind: 'exact', count: max };
+  if (min > 0 && min < max) return { kind: 'range', min, max };
+  return { kind: 'up-to', max };
 }
 
 /** A set is complete when every required choice group holds chosen items; the main group is not tested. */
@@ -106,8 +130,9 @@ export function readSet(
   builder: SetBuilder,
   groups: ItemGroup[],
   modifierBuilder: ModifierBuilder | undefined,
+  editing = false,
 ): SetReading {
-  const step = currentStep(builder, groups);
+  const step = currentStep(builder, groups, editing);
   const line = builder.build();
   const modifiable = !!line && (modifierBuilder?.findItems(line).length ?? 0) > 0;
   return { step, modifiable, modifierNames: chosenModifierNames(builder.build()) };

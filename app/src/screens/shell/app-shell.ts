@@ -4,7 +4,19 @@ import { IonicNavigation, defineDeferredIonicElements } from '../../platform/scr
 import { SIDE_MENU_ID, type ScreenFactory, type ScreenParams } from '../../platform/screen-framework';
 import type { TranslationKey } from '../../core/translate-service';
 import { isTallIphone } from '../base/base-page';
-import { ORDER_LIST_PAGE, PROMOTION_LIST_PAGE, SETTING_PAGE, STORE_LIST_PAGE } from '../base/navigation';
+import {
+  CART_PAGE,
+  CATEGORY_LIST_PAGE,
+  ITEM_GRID_PAGE,
+  ITEM_SELECT_PAGE,
+  MODIFIER_SELECT_PAGE,
+  ORDER_LIST_PAGE,
+  PROMOTION_LIST_PAGE,
+  SETTING_PAGE,
+  SET_SELECT_PAGE,
+  STORE_LIST_PAGE,
+} from '../base/navigation';
+import { WebHistory } from '../../platform/web-history';
 import { openRemindedOrder, type ReminderTaps } from './reminder-taps';
 import type { AppServices } from './app-services';
 import { parseDeepLink } from './deep-links';
@@ -22,6 +34,15 @@ const NAV_ID = 'main-nav';
 const DEFERRED_ELEMENTS_FALLBACK_MS = 3000;
 /** Where the web view has no idle callback (iOS), idle work waits this long instead. */
 export const IDLE_FALLBACK_MS = 50;
+/** The screens on which the cart is being put together: leaving the page there loses it. */
+const ORDERING_SCREENS: ReadonlySet<string> = new Set([
+  CATEGORY_LIST_PAGE,
+  ITEM_GRID_PAGE,
+  SET_SELECT_PAGE,
+  ITEM_SELECT_PAGE,
+  MODIFIER_SELECT_PAGE,
+  CART_PAGE,
+]);
 /** The screen headers' blue (app-shell.css), under the phone's status bar. */
 export const HEADER_COLOUR = '#4e8ef7';
 
@@ -103,6 +124,10 @@ export class AppShell extends LitElement {
   private reminderTaps?: ReminderTaps;
   private stopResumeWatch?: () => void;
   private splashTimer?: ReturnType<typeof setTimeout>;
+  /** The browser's history of a visit opened by a link. */
+  private webHistory?: WebHistory;
+  /** The stack holds screens on which the cart is being put together (kept for the leave-page question). */
+  private ordering = false;
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -122,6 +147,7 @@ export class AppShell extends LitElement {
     this.reminderTaps?.stop();
     this.stopResumeWatch?.();
     clearTimeout(this.splashTimer);
+    this.webHistory?.dispose();
   }
 
   protected firstUpdated(): void {
@@ -178,12 +204,33 @@ export class AppShell extends LitElement {
     if (link && this.registry.has(link.selector)) {
       try {
         await this.services.nav.setRoot(link.selector, link.params);
+        await this.followBrowserHistory();
         return;
       } catch (error) {
         log.error('The linked screen did not open', error);
       }
     }
     await this.services.nav.setRoot(LAUNCH_PAGE);
+  }
+
+  /**
+   * A visit opened by a link runs in a browser tab: the browser's back goes one screen back in the
+   * app, and leaving the page while an order is being put together asks first.
+   */
+  private async followBrowserHistory(): Promise<void> {
+    const { nav, screens, orderManager } = this.services;
+    const history = new WebHistory(window, {
+      depth: async () => {
+        const entries = await nav.screens();
+        this.ordering = entries.some((entry) => ORDERING_SCREENS.has(entry.selector));
+        return Math.max(entries.length - 1, 0);
+      },
+      back: async () => void (await screens.backButton.press()),
+      keepPage: () => this.ordering && !orderManager.isEmpty(),
+    });
+    this.webHistory = history;
+    this.navElement.addEventListener('ionNavDidChange', () => void history.sync());
+    await history.start();
   }
 
   private async openEntry(entry: MenuEntry): Promise<void> {
