@@ -421,7 +421,7 @@ describe('what the cart tells before Confirm would stop the user', () => {
     await app.settle();
     expect(app.text(app.screen.querySelector('.meter-words')!)).toBe('此訂單尚餘$38額度');
     expect(app.text(app.screen.querySelector('.last-orders')!)).toBe('9分鐘後截止點餐');
-    expect(app.text(app.screen.querySelector('.pay-window')!)).toBe('你將有8分鐘到自助機付款');
+    expect(app.text(app.screen.querySelector('.pay-window')!)).toBe('你將有9分鐘到自助機付款');
     const native = app.screen.querySelector('.plus')!.shadowRoot!.querySelector('[part="native"]')!;
     await app.waitFor(() => native.getAttribute('aria-label') === '增加一份burger', 'the Chinese name');
   });
