@@ -570,9 +570,11 @@ describe('settling at the kiosk', () => {
     expect(paid.body.data).toMatchObject({ orderNo: order.orderNo, status: 'paid' });
     expect((await pending()).map((o) => o.id)).not.toContain(order.id);
 
+    // A second settle must not take payment again: the kiosk is told the order is paid.
     const twice = await settle(STORES.central, order.orderNo);
-    expect(twice.status).toBe(404);
-    expect(twice.body.error).toBe('order_not_found');
+    expect(twice.status).toBe(409);
+    expect(twice.body.error).toBe('already_paid');
+    expect((await settle(STORES.central, 'A9999')).body.error).toBe('order_not_found');
   });
 
   test('the kiosk lists its branch’s pending orders', async () => {

@@ -13,6 +13,8 @@ export interface Settings extends GuardSettings {
   paymentKey?: string;
   /** Origin of the card payment provider's API. */
   paymentApiUrl: string;
+  /** How long the provider may take to answer a charge before its outcome counts as unknown. */
+  paymentTimeoutMs?: number;
   /** When set, the kiosk control calls from other machines must carry it in `X-Kiosk-Key`. */
   kioskKey?: string;
   /** Public origin of this server (https://...), used for picture and QR addresses; unset, the request's own. */
@@ -43,6 +45,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     staticDir: resolve(nonEmpty(env.STATIC_DIR) ?? DEFAULT_STATIC_DIR),
     paymentKey: nonEmpty(env.PAYMENT_KEY),
     paymentApiUrl: (nonEmpty(env.PAYMENT_API_URL) ?? DEFAULT_PAYMENT_API_URL).replace(/\/+$/, ''),
+    paymentTimeoutMs: positiveCountOf('PAYMENT_TIMEOUT_MS', env.PAYMENT_TIMEOUT_MS),
     kioskKey: nonEmpty(env.KIOSK_KEY),
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     ...guardSettingsFromEnv(env),
@@ -102,6 +105,12 @@ export interface GuardSettings {
   /** Open event streams allowed per calling address and in all. */
   maxStreamsPerAddress?: number;
   maxStreams?: number;
+}
+
+function positiveCountOf(name: string, value: string | undefined): number | undefined {
+  const count = countOf(name, value);
+  if (count === 0) throw new Error(`${name} must be above 0`);
+  return count;
 }
 
 function listOf(value: string | undefined): string[] | undefined {

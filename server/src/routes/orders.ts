@@ -14,6 +14,7 @@ import {
   unprocessable,
 } from '../http/errors';
 import { orderReplyJson } from '../orders/order-json';
+import { chargeInProgress } from '../payments/card-charges';
 import type { SubmittedLine } from '../orders/pricing';
 import {
   MAX_ITEM_QUANTITY,
@@ -290,7 +291,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         throw notFound('order_not_found', 'This session has no such order.');
       }
       if (order.status === 'paid')
-        throw conflict('order_paid', 'The order has been paid at the kiosk and cannot be cancelled.');
+        throw conflict('order_paid', 'The order has been paid and cannot be cancelled.');
+      if (ctx.orders.chargeInProgress(order.id)) throw chargeInProgress();
       if (order.status === 'pending') ctx.orders.changeStatus(order.id, 'pending', 'cancelled', ctx.clock());
       return { data: render(request, ctx.orders.find(order.id) as OrderRecord) };
     },

@@ -44,6 +44,37 @@ interface OrderRow {
   updated_at: number;
 }
 
+/**
+ * Where a card charge of an order stands with the provider: sent and not yet answered, sent without a
+ * usable answer (a time-out: it may have gone through), refused, or made.
+ */
+export type ChargeState = 'charging' | 'unknown' | 'failed' | 'succeeded';
+
+/** The one charge of an order: its latest attempt, with what was sent so that it can be asked again. */
+export interface ChargeRecord {
+  orderId: number;
+  state: ChargeState;
+  attempt: number;
+  amountCents: number;
+  /** The provider's name for the attempt: asking again under it never charges twice. */
+  idempotencyKey: string;
+  /** The form sent to the provider, as text. */
+  request: string;
+  chargeId: string | null;
+  updatedAt: number;
+}
+
+interface ChargeRow {
+  order_id: number;
+  state: ChargeState;
+  attempt: number;
+  amount_cents: number;
+  idempotency_key: string | null;
+  request: string | null;
+  charge_id: string | null;
+  updated_at: number;
+}
+
 export interface NewOrder {
   memberId: number;
   storeId: number;
@@ -83,9 +114,13 @@ export class OrderStore {
   private readonly selectByKey;
   private readonly insertKey;
   private readonly deleteKeys;
-  private readonly insertCharge;
-  private readonly updateCharge;
-  private readonly deleteCharge;
+  private readonly selectCharge;
+  private readonly selectOpenCharges;
+  private readonly upsertCharge;
+  private readonly setChargeState;
+  private readonly selectByNo;
+  private readonly claimCharge;
+  private readonly settleCharge;
   private readonly writeOne;
   private readonly writeBatch;
   private readonly counters = new Map<number, number>();
@@ -138,11 +173,41 @@ export class OrderStore {
       'INSERT OR REPLACE INTO idempotency_keys (member_id, key, order_id, created_at) VALUES (?, ?, ?, ?)',
     );
     this.deleteKeys = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?');
-    this.insertCharge = db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO charges (order_id, amount_cents, created_at) VALUES (?, ?, ?)',
+    this.selectByNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?');
+    this.selectCharge = db.prepare<[number], ChargeRow>('SELECT * FROM charges WHERE order_id = ?');
+    this.selectOpenCharges = db.prepare<[], ChargeRow>(
+      "SELECT * FROM charges WHERE state IN ('charging', 'unknown') ORDER BY order_id",
     );
-    this.updateCharge = db.prepare<[string, number]>('UPDATE charges SET charge_id = ? WHERE order_id = ?');
-    this.deleteCharge = db.prepare<[number]>('DELETE FROM charges WHERE order_id = ? AND charge_id IS NULL');
+    this.upsertCharge = db.prepare<[number, number, number, string, string, number, number]>(
+      `INSERT INTO charges (order_id, state, attempt, amount_cents, idempotency_key, request, created_at, updated_at)
+       VALUES (?, 'charging', ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (order_id) DO UPDATE SET state = 'charging', attempt = excluded.attempt,
+         amount_cents = excluded.amount_cents, idempotency_key = excluded.idempotency_key,
+         request = excluded.request, charge_id = NULL, updated_at = excluded.updated_at`,
+    );
+    this.setChargeState = db.prepare<[ChargeState, number, number]>(
+      'UPDATE charges SET state = ?, updated_at = ? WHERE order_id = ?',
+    );
+    // A new attempt only for a pending order whose earlier attempt, if any, is known to have failed.
+    this.claimCharge = db.transaction(
+      (orderId: number, amountCents: number, key: string, form: string, now: number): number | undefined => {
+        const order = this.selectById.get(orderId);
+        if (!order || order.status !== 'pending') return undefined;
+        const previous = this.selectCharge.get(orderId);
+        if (previous && previous.state !== 'failed') return undefined;
+        const attempt = (previous?.attempt ?? 0) + 1;
+        this.upsertCharge.run(orderId, attempt, amountCents, key, form, now, now);
+        return attempt;
+      },
+    );
+    // The charge and the order's payment are written together: a charged order is a paid one.
+    const chargeMade = db.prepare<[string, number, number]>(
+      "UPDATE charges SET state = 'succeeded', charge_id = ?, updated_at = ? WHERE order_id = ?",
+    );
+    this.settleCharge = db.transaction((orderId: number, chargeId: string, now: number): void => {
+      chargeMade.run(chargeId, now, orderId);
+      this.updateStatus.run('paid', now, orderId, 'pending');
+    });
     // Inside the batch's transaction each order is a savepoint of its own: a failure undoes it alone.
     this.writeOne = db.transaction((queued: Queued): number => {
       const { order } = queued;
@@ -295,19 +360,56 @@ export class OrderStore {
     return this.deleteKeys.run(before).changes;
   }
 
-  /** Claims an order's one charge before the provider is asked; false when it has been claimed. */
-  reserveCharge(orderId: number, amountCents: number, now: number): boolean {
-    return this.insertCharge.run(orderId, amountCents, now).changes === 1;
+  /** The charge of an order, if one was ever tried. */
+  chargeOf(orderId: number): ChargeRecord | undefined {
+    const row = this.selectCharge.get(orderId);
+    return row ? chargeRecord(row) : undefined;
   }
 
-  /** Records the provider's charge id on a claimed charge. */
-  completeCharge(orderId: number, chargeId: string): void {
-    this.updateCharge.run(chargeId, orderId);
+  /** Charges sent without a known outcome, oldest order first. */
+  openCharges(): ChargeRecord[] {
+    return this.selectOpenCharges.all().map(chargeRecord);
   }
 
-  /** Gives up a claim whose charge did not go through, so that the order may be charged again. */
-  releaseCharge(orderId: number): void {
-    this.deleteCharge.run(orderId);
+  /** A charge is being made or its outcome is not known yet: the order must not change meanwhile. */
+  chargeInProgress(orderId: number): boolean {
+    const state = this.selectCharge.get(orderId)?.state;
+    return state === 'charging' || state === 'unknown';
+  }
+
+  /**
+   * Claims an order for a new charge attempt before the provider is asked, and answers the attempt's
+   * number; undefined when the order is not pending or an earlier attempt has not failed.
+   */
+  startCharge(
+    orderId: number,
+    amountCents: number,
+    key: string,
+    form: string,
+    now: number,
+  ): number | undefined {
+    return this.claimCharge(orderId, amountCents, key, form, now);
+  }
+
+  /** The provider gave no usable answer: the attempt may have gone through, and the order stays locked. */
+  chargeUnknown(orderId: number, now: number): void {
+    this.setChargeState.run('unknown', now, orderId);
+  }
+
+  /** The provider refused the attempt: the order may be charged again, under a new key. */
+  chargeFailed(orderId: number, now: number): void {
+    this.setChargeState.run('failed', now, orderId);
+  }
+
+  /** The provider made the charge: the order is paid and leaves the pending lists. */
+  chargeSucceeded(orderId: number, chargeId: string, now: number): void {
+    this.settleCharge(orderId, chargeId, now);
+  }
+
+  /** The order of a number, whatever its status. */
+  findByNo(orderNo: string): OrderRecord | undefined {
+    const row = this.selectByNo.get(orderNo);
+    return row ? this.record(row) : undefined;
   }
 
   /** Moves an order from one status to another; false when it was no longer in the first. */
@@ -331,4 +433,17 @@ export class OrderStore {
       lines: JSON.parse(row.lines) as PricedLine[],
     };
   }
+}
+
+function chargeRecord(row: ChargeRow): ChargeRecord {
+  return {
+    orderId: row.order_id,
+    state: row.state,
+    attempt: row.attempt,
+    amountCents: row.amount_cents,
+    idempotencyKey: row.idempotency_key ?? '',
+    request: row.request ?? '',
+    chargeId: row.charge_id,
+    updatedAt: row.updated_at,
+  };
 }
