@@ -328,6 +328,20 @@ describe('retries and kiosks', () => {
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
     expect(storedOrders(server)).toBe(2);
+    // The same key with another order is refused; with fields the platform does not read changed, it is the same order.
+    const twoCokes = orderBody(STORES.central, [singleLine(DRINKS.category, DRINKS.group, DRINKS.coke, 2)]);
+    const reused = await request<Json>(`${server.url}/api/v1/tovra/order.json`, {
+      json: twoCokes,
+      headers: { sid, ...key },
+    });
+    expect(reused.status).toBe(422);
+    expect(reused.body).toMatchObject({ error: 'idempotency_key_reused' });
+    const renamed = { ...coke, grandTotal: 999, note: 'ignored' };
+    const same = await request<{ data: OrderJson }>(`${server.url}/api/v1/tovra/order.json`, {
+      json: renamed,
+      headers: { sid, ...key },
+    });
+    expect(same.body.data.id).toBe(ids[0]);
     const bad = await submit(server.url, sid, { 'idempotency-key': 'with space' });
     expect(bad.status).toBe(400);
     expect(bad.body).toMatchObject({ error: 'invalid_idempotency_key' });

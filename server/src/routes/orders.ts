@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
 import { isPeriodClosed, periodExpiry, periodInForce, toId } from '../catalogue/catalogue';
 import { GROUP_ID } from '../catalogue/seed-data';
@@ -15,7 +16,7 @@ import {
 } from '../http/errors';
 import { orderReplyJson } from '../orders/order-json';
 import { chargeInProgress } from '../payments/card-charges';
-import type { SubmittedLine } from '../orders/pricing';
+import type { SubmittedLine, SubmittedModifierGroup } from '../orders/pricing';
 import {
   MAX_ITEM_QUANTITY,
   MAX_LINE_QUANTITY,
@@ -121,6 +122,26 @@ const orderBodySchema = {
   },
 } as const;
 
+/**
+ * A digest of what a submission asks for (the fields read above, the ids and quantities of its lines),
+ * so that a retry is told from another order sent under the same key. Fields the platform does not read
+ * (prices, names, records' defaults) may differ between the two.
+ */
+function submissionFingerprint(body: OrderBody): string {
+  const modifiers = (groups: SubmittedModifierGroup[] | null | undefined) =>
+    (groups ?? []).map((group) => [group.id, group.items.map((item) => [item.id, item.quantity])]);
+  const lines = body.orderitems.map((line) => [
+    line.quantity,
+    line.categoryId ?? line.category?.id,
+    line.groups.map((group) => [
+      group.id,
+      group.items.map((item) => [item.id, item.quantity, modifiers(item.mgroups)]),
+    ]),
+  ]);
+  const canonical = JSON.stringify([body.storeId, body.takeout ?? false, body.expire ?? null, lines]);
+  return createHash('sha256').update(canonical).digest('base64url');
+}
+
 function sessionIdOf(request: FastifyRequest): string | undefined {
   const header = request.headers.sid;
   return Array.isArray(header) ? header[0] : header;
@@ -197,6 +218,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const memberId = requireMember(ctx, request);
       const idempotencyKey = idempotencyKeyOf(request);
       const now = ctx.clock();
+      const body = request.body;
+      const fingerprint = idempotencyKey === undefined ? undefined : submissionFingerprint(body);
       if (idempotencyKey !== undefined) {
         const first = ctx.orders.findByIdempotencyKey(
           memberId,
@@ -204,11 +227,20 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
           now - IDEMPOTENCY_KEY_LIFETIME_MS,
         );
         // A submission with the key still waiting for its batch is the first one, unless it fails.
+        const queued = first ? undefined : ctx.orders.queuedWithKey(memberId, idempotencyKey);
         const earlier =
-          first ?? (await ctx.orders.queuedWithKey(memberId, idempotencyKey)?.catch(() => undefined));
-        if (earlier) return { data: render(request, earlier) };
+          first ??
+          (queued && { order: await queued.written.catch(() => undefined), fingerprint: queued.fingerprint });
+        if (earlier?.order) {
+          if (earlier.fingerprint && earlier.fingerprint !== fingerprint) {
+            throw unprocessable(
+              'idempotency_key_reused',
+              'This Idempotency-Key was given to another order; send a new key with a changed order.',
+            );
+          }
+          return { data: render(request, earlier.order) };
+        }
       }
-      const body = request.body;
       const store = ctx.catalogue.findStore(body.storeId);
       if (!store) throw unprocessable('unknown_store', `There is no branch ${String(body.storeId)}.`);
       if (!store.features.includes('preorder')) {
@@ -256,6 +288,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         priced,
         now,
         idempotencyKey,
+        fingerprint,
       });
       return { data: render(request, order) };
     },

@@ -52,6 +52,7 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   key TEXT NOT NULL,
   order_id INTEGER NOT NULL REFERENCES orders(id),
   created_at INTEGER NOT NULL,
+  fingerprint TEXT,
   PRIMARY KEY (member_id, key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
@@ -95,7 +96,11 @@ function migrate(db: Db): void {
   if ((db.pragma('user_version', { simple: true }) as number) >= SCHEMA_VERSION) return;
   const columns = columnsOf(db, 'orders');
   const chargeColumns = columnsOf(db, 'charges');
+  const keyColumns = columnsOf(db, 'idempotency_keys');
   db.transaction(() => {
+    // Keys given before bodies were fingerprinted match any body, as they did then.
+    if (!keyColumns.includes('fingerprint'))
+      db.exec('ALTER TABLE idempotency_keys ADD COLUMN fingerprint TEXT');
     if (!chargeColumns.includes('state')) {
       db.exec(`
         ALTER TABLE charges ADD COLUMN state TEXT NOT NULL DEFAULT 'succeeded'

@@ -85,12 +85,22 @@ export interface NewOrder {
   now: number;
   /** The client's name for this submission: a retry with the same name gets this order back. */
   idempotencyKey?: string;
+  /** A digest of what the submission asked for, so that a key reused for another order is told apart. */
+  fingerprint?: string;
+}
+
+/** An order found under an idempotency key, with the digest of the submission that made it. */
+export interface KeyedOrder {
+  order: OrderRecord;
+  /** Null for keys given before submissions were fingerprinted. */
+  fingerprint: string | null;
 }
 
 /** A submission waiting for the commit of its batch. */
 interface Queued {
   order: OrderRecord;
   idempotencyKey?: string;
+  fingerprint?: string;
   resolve: (order: OrderRecord) => void;
   reject: (error: unknown) => void;
 }
@@ -129,7 +139,7 @@ export class OrderStore {
   private randomOffset = 0;
   /** Queued submissions per member, and by member and idempotency key. */
   private readonly queuedOfMember = new Map<number, number>();
-  private readonly queuedByKey = new Map<string, Promise<OrderRecord>>();
+  private readonly queuedByKey = new Map<string, { written: Promise<OrderRecord>; fingerprint?: string }>();
 
   constructor(db: Db) {
     for (const row of db
@@ -166,11 +176,12 @@ export class OrderStore {
     this.countPendingOfMember = db.prepare<[number, number], { n: number }>(
       `SELECT count(*) AS n FROM orders WHERE member_id = ? AND status = 'pending' AND expire > ?`,
     );
-    this.selectByKey = db.prepare<[number, string, number], { order_id: number }>(
-      'SELECT order_id FROM idempotency_keys WHERE member_id = ? AND key = ? AND created_at > ?',
+    this.selectByKey = db.prepare<[number, string, number], { order_id: number; fingerprint: string | null }>(
+      'SELECT order_id, fingerprint FROM idempotency_keys WHERE member_id = ? AND key = ? AND created_at > ?',
     );
-    this.insertKey = db.prepare<[number, string, number, number]>(
-      'INSERT OR REPLACE INTO idempotency_keys (member_id, key, order_id, created_at) VALUES (?, ?, ?, ?)',
+    this.insertKey = db.prepare<[number, string, number, number, string | null]>(
+      `INSERT OR REPLACE INTO idempotency_keys (member_id, key, order_id, created_at, fingerprint)
+       VALUES (?, ?, ?, ?, ?)`,
     );
     this.deleteKeys = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?');
     this.selectByNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?');
@@ -226,7 +237,13 @@ export class OrderStore {
         ).lastInsertRowid,
       );
       if (queued.idempotencyKey !== undefined)
-        this.insertKey.run(order.memberId, queued.idempotencyKey, id, order.createdAt);
+        this.insertKey.run(
+          order.memberId,
+          queued.idempotencyKey,
+          id,
+          order.createdAt,
+          queued.fingerprint ?? null,
+        );
       return id;
     });
     this.writeBatch = db.transaction((batch: Queued[]): unknown[] => {
@@ -269,11 +286,17 @@ export class OrderStore {
     };
     const written = new Promise<OrderRecord>((resolve, reject) => {
       if (this.queue.length === 0) setImmediate(() => this.flush());
-      this.queue.push({ order: record, idempotencyKey: order.idempotencyKey, resolve, reject });
+      this.queue.push({
+        order: record,
+        idempotencyKey: order.idempotencyKey,
+        fingerprint: order.fingerprint,
+        resolve,
+        reject,
+      });
     });
     this.queuedOfMember.set(order.memberId, (this.queuedOfMember.get(order.memberId) ?? 0) + 1);
     const key = order.idempotencyKey === undefined ? undefined : `${order.memberId}\n${order.idempotencyKey}`;
-    if (key !== undefined) this.queuedByKey.set(key, written);
+    if (key !== undefined) this.queuedByKey.set(key, { written, fingerprint: order.fingerprint });
     return written.finally(() => this.settled(order.memberId, key, written));
   }
 
@@ -281,7 +304,7 @@ export class OrderStore {
     const left = (this.queuedOfMember.get(memberId) ?? 1) - 1;
     if (left > 0) this.queuedOfMember.set(memberId, left);
     else this.queuedOfMember.delete(memberId);
-    if (key !== undefined && this.queuedByKey.get(key) === written) this.queuedByKey.delete(key);
+    if (key !== undefined && this.queuedByKey.get(key)?.written === written) this.queuedByKey.delete(key);
   }
 
   /** A fresh random QR token, cut from a pool of random bytes drawn a few thousand at a time. */
@@ -316,7 +339,10 @@ export class OrderStore {
   }
 
   /** The submission under a member's idempotency key that is waiting for its batch, if any. */
-  queuedWithKey(memberId: number, key: string): Promise<OrderRecord> | undefined {
+  queuedWithKey(
+    memberId: number,
+    key: string,
+  ): { written: Promise<OrderRecord>; fingerprint?: string } | undefined {
     return this.queuedByKey.get(`${memberId}\n${key}`);
   }
 
@@ -350,9 +376,10 @@ export class OrderStore {
   }
 
   /** The order a member submitted under an idempotency key after `since`, if any. */
-  findByIdempotencyKey(memberId: number, key: string, since: number): OrderRecord | undefined {
+  findByIdempotencyKey(memberId: number, key: string, since: number): KeyedOrder | undefined {
     const row = this.selectByKey.get(memberId, key, since);
-    return row ? this.find(row.order_id) : undefined;
+    const order = row ? this.find(row.order_id) : undefined;
+    return row && order ? { order, fingerprint: row.fingerprint } : undefined;
   }
 
   /** Forgets the idempotency keys given at or before an instant. */
