@@ -71,6 +71,8 @@ export interface RateLimits {
   submit: CallLimits;
   cancel: CallLimits;
   charge: CallLimits;
+  /** Order QR pictures; a repeat is served from memory, but each still counts. */
+  qr: CallLimits;
 }
 
 /**
@@ -82,6 +84,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   submit: { perAddress: { max: 300, windowMs: 60_000 }, perMember: { max: 60, windowMs: 60_000 } },
   cancel: { perAddress: { max: 300, windowMs: 60_000 }, perMember: { max: 60, windowMs: 60_000 } },
   charge: { perAddress: { max: 30, windowMs: 60_000 }, perMember: { max: 10, windowMs: 60_000 } },
+  qr: { perAddress: { max: 120, windowMs: 60_000 } },
 };
 export const DEFAULT_MAX_PENDING_ORDERS = 10;
 export const DEFAULT_MAX_SESSIONS_PER_MEMBER = 20;
@@ -162,6 +165,7 @@ export function guardSettingsFromEnv(env: NodeJS.ProcessEnv): GuardSettings {
           submit: callLimitsFromEnv(env, 'submit'),
           cancel: callLimitsFromEnv(env, 'cancel'),
           charge: callLimitsFromEnv(env, 'charge'),
+          qr: callLimitsFromEnv(env, 'qr'),
         },
     allowedHosts: listOf(env.ALLOWED_HOSTS),
     trustedProxies: listOf(env.TRUSTED_PROXIES),

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import QRCode from 'qrcode';
 import { isPeriodClosed, periodExpiry, periodInForce, toId } from '../catalogue/catalogue';
 import { GROUP_ID } from '../catalogue/seed-data';
 import type { ServerContext } from '../context';
 import { callGuard } from '../http/guards';
+import { ORDER_BODY_LIMIT_BYTES } from '../http/parsers';
 import {
   ApiError,
   conflict,
@@ -15,6 +15,7 @@ import {
   unprocessable,
 } from '../http/errors';
 import { orderReplyJson } from '../orders/order-json';
+import { QrPictures } from '../orders/qr-pictures';
 import { chargeInProgress } from '../payments/card-charges';
 import type { SubmittedLine, SubmittedModifierGroup } from '../orders/pricing';
 import {
@@ -28,9 +29,6 @@ import type { OrderRecord } from '../storage/orders';
 import { clockText, DAY_MS, minutesOf } from '../time';
 import { commonQuery, commonQueryProperties, idSchema, requestLocale } from './schemas';
 
-/** Pixels a side of an order's QR picture. */
-const QR_WIDTH = 480;
-const QR_MARGIN = 2;
 const QR_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const MAX_ITEMS_PER_GROUP = 50;
 const MAX_GROUPS_PER_LINE = 20;
@@ -202,6 +200,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/api/v1/tovra/order.json',
     {
       schema: { querystring: commonQuery, body: orderBodySchema },
+      bodyLimit: ORDER_BODY_LIMIT_BYTES,
       onRequest: submitGuard.onRequest,
       preHandler: submitGuard.preHandler,
       preValidation: async (request) => {
@@ -331,16 +330,17 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.get<{ Params: { token: string } }>('/qr/:token.png', async (request, reply) => {
-    const { token } = request.params;
-    const order = QR_TOKEN_PATTERN.test(token) ? ctx.orders.findByQrToken(token) : undefined;
-    if (!order) throw notFound('qr_not_found', 'There is no such QR code.');
-    const png = await QRCode.toBuffer(order.orderNo, {
-      type: 'png',
-      width: QR_WIDTH,
-      margin: QR_MARGIN,
-      errorCorrectionLevel: 'M',
-    });
-    return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(png);
-  });
+  const qrPictures = new QrPictures();
+  const qrGuard = callGuard(app, ctx.guards, 'qr', () => undefined);
+  app.get<{ Params: { token: string } }>(
+    '/qr/:token.png',
+    { onRequest: qrGuard.onRequest },
+    async (request, reply) => {
+      const { token } = request.params;
+      const order = QR_TOKEN_PATTERN.test(token) ? ctx.orders.findByQrToken(token) : undefined;
+      if (!order) throw notFound('qr_not_found', 'There is no such QR code.');
+      const png = await qrPictures.picture(order.qrToken, order.orderNo);
+      return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(png);
+    },
+  );
 }
