@@ -107,7 +107,7 @@ export class CardCharges {
       if (this.orders.chargeInProgress(order.id)) throw chargeInProgress();
       throw conflict('order_not_payable', 'Only an order waiting to be paid can be charged.');
     }
-    const outcome = await this.ask(this.orders.chargeOf(order.id) as ChargeRecord);
+    const outcome = await this.ask(this.orders.chargeOf(order.id) as ChargeRecord, 0, true);
     if (outcome.state === 'succeeded') return outcome.charge;
     if (outcome.state === 'failed') throw outcome.error;
     throw pending();
@@ -124,11 +124,14 @@ export class CardCharges {
     this.rechecks.clear();
   }
 
-  /** Sends an attempt (again) under its key and writes down what came of it. */
-  private async ask(charge: ChargeRecord, rechecks = 0): Promise<Outcome> {
+  /**
+   * Sends an attempt (again) under its key and writes down what came of it. Only on its first sending
+   * does a provider that cannot be reached mean that nothing was charged.
+   */
+  private async ask(charge: ChargeRecord, rechecks = 0, firstSend = false): Promise<Outcome> {
     this.inFlight.add(charge.orderId);
     try {
-      const outcome = await this.send(charge);
+      const outcome = await this.send(charge, firstSend);
       const now = this.clock();
       if (outcome.state === 'succeeded')
         this.orders.chargeSucceeded(charge.orderId, outcome.charge.id ?? '', now);
@@ -143,7 +146,7 @@ export class CardCharges {
     }
   }
 
-  private async send(charge: ChargeRecord): Promise<Outcome> {
+  private async send(charge: ChargeRecord, firstSend: boolean): Promise<Outcome> {
     let response: Response;
     let body: ProviderCharge;
     try {
@@ -163,14 +166,16 @@ export class CardCharges {
       })) as ProviderCharge;
     } catch (error) {
       const code = causeCode(error);
-      if (code !== undefined && NOT_SENT.has(code)) return { state: 'failed', error: unreachable() };
+      if (firstSend && code !== undefined && NOT_SENT.has(code))
+        return { state: 'failed', error: unreachable() };
       return { state: 'unknown' };
     }
     const status = response.status;
-    if (response.ok && body.id && body.status !== 'failed') return { state: 'succeeded', charge: body };
+    const refused = body.status === 'failed';
+    if (response.ok && body.id && !refused) return { state: 'succeeded', charge: body };
     // The provider is busy with the same key, overloaded or broken: the charge may still be made.
     if (
-      response.ok ||
+      (response.ok && !refused) ||
       status === HTTP_CONFLICT ||
       status === HTTP_TOO_MANY_REQUESTS ||
       status >= HTTP_SERVER_ERROR

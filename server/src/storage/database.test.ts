@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -66,15 +66,33 @@ describe('the database file', () => {
     return path;
   }
 
+  const overwritePage = (path: string) => {
+    const bytes = readFileSync(path);
+    bytes.fill(0x41, 4096 * 20, 4096 * 21);
+    writeFileSync(path, bytes);
+  };
+
   test.each<{ name: string; spoil: (path: string) => void; message: RegExp }>([
     {
       name: 'a page overwritten in the middle',
-      spoil: (path) => {
-        const bytes = readFileSync(path);
-        bytes.fill(0x41, 4096 * 20, 4096 * 21);
-        writeFileSync(path, bytes);
-      },
+      spoil: overwritePage,
       message: /is damaged \(.+\); it was left untouched/,
+    },
+    {
+      // As a crash leaves it: writes not yet copied into the file wait in its log, which a careless
+      // close would copy into the damaged file.
+      name: 'a damaged page beside a log of writes',
+      spoil: (path) => {
+        const db = new Database(path);
+        db.pragma('wal_autocheckpoint = 0');
+        db.prepare("INSERT INTO catalogue (key, doc) VALUES ('late', 'write')").run();
+        const [file, log] = [readFileSync(path), readFileSync(`${path}-wal`)];
+        db.close();
+        writeFileSync(path, file);
+        writeFileSync(`${path}-wal`, log);
+        overwritePage(path);
+      },
+      message: /Database .+ left untouched/,
     },
     {
       name: 'a file that is no database',
@@ -84,11 +102,12 @@ describe('the database file', () => {
   ])('$name is refused at start, named, and left as it was', async ({ name, spoil, message }) => {
     const path = filledDatabase(`${name.replace(/\W+/g, '-')}.db`);
     spoil(path);
-    const before = readFileSync(path);
+    const files = [path, `${path}-wal`].filter((file) => existsSync(file));
+    const before = files.map((file) => readFileSync(file));
     const started = startTestServer({ dbPath: path });
     await expect(started).rejects.toThrow(`Database ${path}: `);
     await expect(started).rejects.toThrow(message);
-    expect(readFileSync(path).equals(before)).toBe(true);
+    expect(files.map((file, i) => readFileSync(file).equals(before[i]))).toEqual(files.map(() => true));
   });
 
   test('an error in a table at start names the file too', async () => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -157,18 +157,17 @@ function reasonOf(error: unknown): string {
 }
 
 /**
- * Takes the file for this process alone, and refuses a damaged one before anything is written to it.
- * The lock lives as long as the connection (the operating system drops it when the process ends, a
- * crash included); with it, SQLite also keeps the WAL index in memory instead of a shared file.
+ * Refuses a damaged file before anything is written to it. The check runs on a read-only connection:
+ * closing it never writes (a read-write one would copy a leftover WAL into the file on closing), and in
+ * exclusive locking mode it needs no shared-memory file beside the database.
  */
-function claim(db: Db, path: string): void {
-  db.pragma('locking_mode = EXCLUSIVE');
-  // A second server is refused at once rather than queued behind the first.
-  db.pragma('busy_timeout = 0');
-  db.exec('BEGIN EXCLUSIVE');
+function check(path: string): void {
+  if (!existsSync(path) || statSync(path).size === 0) return;
+  const reader = new Database(path, { readonly: true, fileMustExist: true });
   try {
+    reader.pragma('busy_timeout = 0');
     // Checks the pages and their links, not every index entry: a few milliseconds for a demo file.
-    const problems = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
+    const problems = reader.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
     const found = problems.map((row) => row.quick_check).filter((line) => line !== 'ok');
     if (found.length > 0) {
       throw new DatabaseOpenError(
@@ -177,8 +176,20 @@ function claim(db: Db, path: string): void {
       );
     }
   } finally {
-    db.exec('COMMIT');
+    reader.close();
   }
+}
+
+/**
+ * Takes the file for this process alone. The lock lives as long as the connection (the operating
+ * system drops it when the process ends, a crash included); with it, SQLite also keeps the WAL index
+ * in memory instead of a shared file.
+ */
+function claim(db: Db): void {
+  db.pragma('locking_mode = EXCLUSIVE');
+  // A second server is refused at once rather than queued behind the first.
+  db.pragma('busy_timeout = 0');
+  db.exec('BEGIN EXCLUSIVE; COMMIT');
 }
 
 /**
@@ -190,9 +201,12 @@ function claim(db: Db, path: string): void {
 export function openDatabase(path: string): Db {
   let db: Db | undefined;
   try {
-    if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true });
+    if (path !== MEMORY_DB) {
+      mkdirSync(dirname(path), { recursive: true });
+      check(path);
+    }
     db = new Database(path);
-    if (path !== MEMORY_DB) claim(db, path);
+    if (path !== MEMORY_DB) claim(db);
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     if (path !== MEMORY_DB) db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
