@@ -4,6 +4,9 @@
  * charge; one under a key still being worked on gets 409.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { RunningServer } from '../main';
 import { DRINKS, orderBody, singleLine, STORES } from '../testing/order-bodies';
@@ -69,16 +72,18 @@ afterEach(async () => {
   server = provider = undefined;
 });
 
-async function payingServer(): Promise<{
-  base: string;
-  sid: string;
-  order: { id: number; orderNo: string };
-}> {
-  provider = await fakeProvider();
-  server = await startTestServer({
+const paying = (dbPath = ':memory:') =>
+  startTestServer({
+    dbPath,
     clock: testClock(LUNCH_TIME).clock,
-    settings: { paymentKey: 'sk_test_123', paymentApiUrl: provider.url, paymentTimeoutMs: TIMEOUT_MS },
+    settings: { paymentKey: 'sk_test_123', paymentApiUrl: provider?.url ?? '', paymentTimeoutMs: TIMEOUT_MS },
   });
+
+async function payingServer(
+  dbPath?: string,
+): Promise<{ base: string; sid: string; order: { id: number; orderNo: string } }> {
+  provider = await fakeProvider();
+  server = await paying(dbPath);
   const sid = await login(server.url, 'card-phone');
   const placed = await request<{ data: { id: number; orderNo: string } }>(
     `${server.url}/api/v1/tovra/order.json`,
@@ -185,5 +190,25 @@ describe('a card charge', () => {
     expect(keys.at(-1) === keys[0]).toBe(sameKey);
     expect(await pendingIds(base, sid)).toEqual([]);
     expect((await settle(base, order.orderNo)).body.error).toBe('already_paid');
+  });
+
+  test('left without an outcome when the server stopped, is asked after at the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovra-charges-'));
+    try {
+      const { sid, order } = await payingServer(join(dir, 'charges.db'));
+      provider?.plans.push({ answer: 'succeed', afterMs: LATE_MS });
+      expect((await charge(server!.url, sid, order.id)).body.error).toBe('payment_pending');
+      await server?.close();
+      await sleep(LATE_MS);
+      server = await paying(join(dir, 'charges.db'));
+      const base = server.url;
+      await expect.poll(() => pendingIds(base, sid)).toEqual([]);
+      expect(provider?.made).toBe(1);
+      expect(new Set(provider?.keys).size).toBe(1);
+    } finally {
+      await server?.close();
+      server = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
