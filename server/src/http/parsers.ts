@@ -75,13 +75,22 @@ function isPlainJson(text: string): boolean {
  * plain object of texts; a repeated field keeps its last value.
  */
 export function installBodyParsers(app: FastifyInstance): void {
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    if (takesBody(request)) return payload;
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const { headers } = request;
+    const length = headers['content-length'];
+    // Most calls carry no body at all: they pass with two header lookups.
+    if (
+      ((length === undefined || length === '0') && headers['transfer-encoding'] === undefined) ||
+      takesBody(request)
+    ) {
+      done(null, payload);
+      return;
+    }
     // The bytes are left to the connection to drop; nothing parses them. The empty stream stands for
     // all of them, so that the body still counts against the size limit and its Content-Length.
     const empty = Readable.from([]) as Readable & { receivedEncodedLength?: number };
-    empty.receivedEncodedLength = Number(request.headers['content-length'] ?? 0) || 0;
-    return empty;
+    empty.receivedEncodedLength = Number(length ?? 0) || 0;
+    done(null, empty);
   });
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
