@@ -271,7 +271,7 @@ describe('payment calls', () => {
       expect(paid.body.data).toMatchObject({ class: 'Charge', id: 'ch_1', amount: 12, paid: true });
       const again = await charge(sid, { orderId });
       expect(again.status).toBe(409);
-      expect(again.body).toMatchObject({ error: 'already_charged' });
+      expect(again.body).toMatchObject({ error: 'already_paid' });
       expect(received).toEqual(['Bearer sk_test_123 amount=1200&currency=hkd&source=tok_visa']);
     } finally {
       await paying.close();

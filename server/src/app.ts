@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { Catalogue } from './catalogue/catalogue';
 import type { ServerContext } from './context';
@@ -61,7 +61,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     forceCloseConnections: true,
     // One access line per request, at the default level, costs more than most calls themselves and
     // queues faster than a terminal or pipe takes it: requests are logged at "debug" only.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Nor does every request get a logger of its own: its errors are written by the server's.
     childLoggerFactory: (logger) => logger,
     frameworkErrors: routingErrorHandler,

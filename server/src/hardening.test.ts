@@ -4,7 +4,8 @@
  * status and leaves nothing stored or changed.
  */
 import { request as httpRequest } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import QRCode from 'qrcode';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { drawBanner, drawLogo, drawPicture } from './catalogue/pictures';
 import type { Picture } from './catalogue/types';
 import type { RunningServer, StartOptions } from './main';
@@ -31,6 +32,7 @@ const SMALL_LIMITS: RateLimits = {
   submit: { perAddress: { max: 50, ...MINUTE }, perMember: { max: 3, ...MINUTE } },
   cancel: { perAddress: { max: 50, ...MINUTE }, perMember: { max: 2, ...MINUTE } },
   charge: { perAddress: { max: 50, ...MINUTE }, perMember: { max: 2, ...MINUTE } },
+  qr: { perAddress: { max: 2, ...MINUTE } },
 };
 
 const servers: RunningServer[] = [];
@@ -141,6 +143,11 @@ describe('floods', () => {
           form: { token: 'tok', orderId: '1' },
           headers: { sid },
         }),
+      allowed: 2,
+    },
+    {
+      name: 'QR pictures per address',
+      call: (base) => request<Json>(`${base}/qr/unknown-token-0000000.png`),
       allowed: 2,
     },
   ])('$name beyond the limit answer 429 with Retry-After and change nothing', async ({ call, allowed }) => {
@@ -328,6 +335,20 @@ describe('retries and kiosks', () => {
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
     expect(storedOrders(server)).toBe(2);
+    // The same key with another order is refused; with fields the platform does not read changed, it is the same order.
+    const twoCokes = orderBody(STORES.central, [singleLine(DRINKS.category, DRINKS.group, DRINKS.coke, 2)]);
+    const reused = await request<Json>(`${server.url}/api/v1/tovra/order.json`, {
+      json: twoCokes,
+      headers: { sid, ...key },
+    });
+    expect(reused.status).toBe(422);
+    expect(reused.body).toMatchObject({ error: 'idempotency_key_reused' });
+    const renamed = { ...coke, grandTotal: 999, note: 'ignored' };
+    const same = await request<{ data: OrderJson }>(`${server.url}/api/v1/tovra/order.json`, {
+      json: renamed,
+      headers: { sid, ...key },
+    });
+    expect(same.body.data.id).toBe(ids[0]);
     const bad = await submit(server.url, sid, { 'idempotency-key': 'with space' });
     expect(bad.status).toBe(400);
     expect(bad.body).toMatchObject({ error: 'invalid_idempotency_key' });
@@ -445,6 +466,24 @@ describe('event streams', () => {
 });
 
 describe('pictures', () => {
+  test("an order's QR picture is drawn once, however often it is asked for", async () => {
+    const server = await serve();
+    const sid = await login(server.url, 'qr-phone');
+    const order = await place(server.url, sid);
+    const draw = vi.spyOn(QRCode, 'toBuffer');
+    try {
+      const pictures = await Promise.all(
+        [1, 2, 3].map(async () => Buffer.from(await (await fetch(order.qrcodeUrl)).arrayBuffer())),
+      );
+      const again = await fetch(order.qrcodeUrl);
+      expect(again.headers.get('content-type')).toBe('image/png');
+      expect(pictures[1].equals(pictures[0]) && pictures[2].equals(pictures[0])).toBe(true);
+      expect(draw).toHaveBeenCalledTimes(1);
+    } finally {
+      draw.mockRestore();
+    }
+  });
+
   const poisons = [
     '"/><script>alert(1)</script><x a="',
     "red' onload='alert(1)",

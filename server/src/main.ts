@@ -8,7 +8,7 @@ import type { BuildEnv } from './http/app-policy';
 import { defaultAllowedHosts } from './http/guards';
 import { KIOSK_REPORT_INTERVAL_MS } from './kiosk/kiosk-tree';
 import { DEFAULT_HOST, DEFAULT_PAYMENT_API_URL, settingsFromEnv, type Settings } from './settings';
-import { MEMORY_DB, openDatabase } from './storage/database';
+import { MEMORY_DB, openDatabase, startupDatabaseError } from './storage/database';
 import { systemClock, type Clock } from './time';
 
 export interface StartOptions {
@@ -51,25 +51,34 @@ function displayHost(host: string): string {
 /** Starts the stand-in platform: API, kiosk tree and simulator, kiosk page, content pages and the app. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
-  const db = openDatabase(options.dbPath ?? MEMORY_DB);
+  const dbPath = options.dbPath ?? MEMORY_DB;
+  const db = openDatabase(dbPath);
   const clock = options.clock ?? systemClock;
   const settings: Settings = { paymentApiUrl: DEFAULT_PAYMENT_API_URL, ...options.settings };
   settings.allowedHosts ??= defaultAllowedHosts(host);
-  const { app, ctx } = buildApp({
-    db,
-    clock,
-    settings,
-    staticDir: options.staticDir ?? undefined,
-    buildEnv: options.buildEnv,
-    logger: options.log ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
-  });
+  let built: ReturnType<typeof buildApp>;
+  try {
+    built = buildApp({
+      db,
+      clock,
+      settings,
+      staticDir: options.staticDir ?? undefined,
+      buildEnv: options.buildEnv,
+      logger: options.log ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    });
+  } catch (error) {
+    db.close();
+    throw startupDatabaseError(dbPath, error);
+  }
+  const { app, ctx } = built;
   ctx.kiosks.start(options.kioskIntervalMs ?? KIOSK_REPORT_INTERVAL_MS);
   try {
     await app.listen({ host, port: options.port ?? 0 });
   } catch (error) {
     ctx.kiosks.stop();
+    await app.close().catch(() => undefined);
     db.close();
-    throw error;
+    throw startupDatabaseError(dbPath, error);
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -81,7 +90,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     setKioskMode: (storeId, mode) => ctx.kiosks.setMode(storeId, mode),
     settleOrder: (orderNo) => {
       const order = ctx.orders.findPendingByNo(orderNo, clock());
-      return order ? ctx.orders.changeStatus(order.id, 'pending', 'paid', clock()) : false;
+      if (!order || ctx.orders.chargeInProgress(order.id)) return false;
+      return ctx.orders.changeStatus(order.id, 'pending', 'paid', clock());
     },
     close: () => {
       closing ??= (async () => {

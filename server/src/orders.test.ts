@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { BODY_LIMIT_BYTES, MAX_JSON_DEPTH, ORDER_BODY_LIMIT_BYTES } from './http/parsers';
 import type { RunningServer } from './main';
 import {
   BREAKFAST,
@@ -426,10 +427,25 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
       code: 'empty_order',
     },
     {
-      name: 'an oversized body',
-      body: JSON.stringify({ ...valid, padding: 'x'.repeat(300 * 1024) }),
+      name: 'a body over the size of the largest real order',
+      body: JSON.stringify({ ...valid, padding: 'x'.repeat(ORDER_BODY_LIMIT_BYTES) }),
       status: 413,
       code: 'body_too_large',
+    },
+    {
+      name: 'arrays nested past the deepest real order',
+      body: JSON.stringify({
+        ...valid,
+        padding: JSON.parse('['.repeat(MAX_JSON_DEPTH) + ']'.repeat(MAX_JSON_DEPTH)),
+      }),
+      status: 400,
+      code: 'json_too_deep',
+    },
+    {
+      name: 'brackets inside a text do not count as nesting',
+      body: JSON.stringify({ ...valid, orderitems: [], note: '[{'.repeat(100) }),
+      status: 422,
+      code: 'empty_order',
     },
   ];
 
@@ -443,6 +459,26 @@ describe('bad input is refused with a JSON error and stores nothing', () => {
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ error: code, message: message ?? expect.any(String) });
     expect(storedOrders()).toBe(before);
+  });
+
+  test.each([
+    { name: 'a cancellation', method: 'DELETE', path: '/api/v1/menu/order/999999.json', status: 404 },
+    { name: 'a preflight', method: 'OPTIONS', path: '/api/v1/tovra/order.json', status: 204 },
+    { name: 'an unknown address', method: 'POST', path: '/api/v1/nothing.json', status: 404 },
+  ])('the body of $name, which takes none, is not read', async ({ method, path, status }) => {
+    const reply = await request<Json>(`${base}${path}`, {
+      method,
+      body: '{"a":' + '['.repeat(5000),
+      headers: { sid, 'content-type': 'application/json' },
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  test('a login body is a few fields: a large one is refused', async () => {
+    const reply = await request<Json>(`${base}/api/v1/tovra/dlogin.json`, {
+      form: { deviceId: 'big-body', padding: 'x'.repeat(BODY_LIMIT_BYTES) },
+    });
+    expect([reply.status, reply.body]).toMatchObject([413, { error: 'body_too_large' }]);
   });
 
   test('the server is still up and taking orders afterwards', async () => {
@@ -570,9 +606,11 @@ describe('settling at the kiosk', () => {
     expect(paid.body.data).toMatchObject({ orderNo: order.orderNo, status: 'paid' });
     expect((await pending()).map((o) => o.id)).not.toContain(order.id);
 
+    // A second settle must not take payment again: the kiosk is told the order is paid.
     const twice = await settle(STORES.central, order.orderNo);
-    expect(twice.status).toBe(404);
-    expect(twice.body.error).toBe('order_not_found');
+    expect(twice.status).toBe(409);
+    expect(twice.body.error).toBe('already_paid');
+    expect((await settle(STORES.central, 'A9999')).body.error).toBe('order_not_found');
   });
 
   test('the kiosk lists its branch’s pending orders', async () => {

@@ -13,6 +13,8 @@ export interface Settings extends GuardSettings {
   paymentKey?: string;
   /** Origin of the card payment provider's API. */
   paymentApiUrl: string;
+  /** How long the provider may take to answer a charge before its outcome counts as unknown. */
+  paymentTimeoutMs?: number;
   /** When set, the kiosk control calls from other machines must carry it in `X-Kiosk-Key`. */
   kioskKey?: string;
   /** Public origin of this server (https://...), used for picture and QR addresses; unset, the request's own. */
@@ -43,6 +45,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     staticDir: resolve(nonEmpty(env.STATIC_DIR) ?? DEFAULT_STATIC_DIR),
     paymentKey: nonEmpty(env.PAYMENT_KEY),
     paymentApiUrl: (nonEmpty(env.PAYMENT_API_URL) ?? DEFAULT_PAYMENT_API_URL).replace(/\/+$/, ''),
+    paymentTimeoutMs: positiveCountOf('PAYMENT_TIMEOUT_MS', env.PAYMENT_TIMEOUT_MS),
     kioskKey: nonEmpty(env.KIOSK_KEY),
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     ...guardSettingsFromEnv(env),
@@ -68,6 +71,8 @@ export interface RateLimits {
   submit: CallLimits;
   cancel: CallLimits;
   charge: CallLimits;
+  /** Order QR pictures; a repeat is served from memory, but each still counts. */
+  qr: CallLimits;
 }
 
 /**
@@ -79,6 +84,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   submit: { perAddress: { max: 300, windowMs: 60_000 }, perMember: { max: 60, windowMs: 60_000 } },
   cancel: { perAddress: { max: 300, windowMs: 60_000 }, perMember: { max: 60, windowMs: 60_000 } },
   charge: { perAddress: { max: 30, windowMs: 60_000 }, perMember: { max: 10, windowMs: 60_000 } },
+  qr: { perAddress: { max: 120, windowMs: 60_000 } },
 };
 export const DEFAULT_MAX_PENDING_ORDERS = 10;
 export const DEFAULT_MAX_SESSIONS_PER_MEMBER = 20;
@@ -102,6 +108,12 @@ export interface GuardSettings {
   /** Open event streams allowed per calling address and in all. */
   maxStreamsPerAddress?: number;
   maxStreams?: number;
+}
+
+function positiveCountOf(name: string, value: string | undefined): number | undefined {
+  const count = countOf(name, value);
+  if (count === 0) throw new Error(`${name} must be above 0`);
+  return count;
 }
 
 function listOf(value: string | undefined): string[] | undefined {
@@ -153,6 +165,7 @@ export function guardSettingsFromEnv(env: NodeJS.ProcessEnv): GuardSettings {
           submit: callLimitsFromEnv(env, 'submit'),
           cancel: callLimitsFromEnv(env, 'cancel'),
           charge: callLimitsFromEnv(env, 'charge'),
+          qr: callLimitsFromEnv(env, 'qr'),
         },
     allowedHosts: listOf(env.ALLOWED_HOSTS),
     trustedProxies: listOf(env.TRUSTED_PROXIES),

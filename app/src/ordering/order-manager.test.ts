@@ -254,4 +254,35 @@ describe('cart lifecycle', () => {
     manager.createOrder('7');
     expect(manager.getOrder()).toMatchObject({ storeId: '7', takeout: false, id: null });
   });
+
+  test('a confirmation attempt keeps its key until the cart changes or an order is made from it', () => {
+    const { menu, manager } = setUp();
+    const coffee = manager.addSingleItem(menu.drinkCategory, menu.drinks, menu.coffee);
+    const first = manager.submissionKey();
+    expect(first).toMatch(/^cart-[0-9a-f]{32}$/);
+    expect(manager.submissionKey()).toBe(first);
+    const keys = new Set([first]);
+    const changes: [string, () => void][] = [
+      ['one unit more', () => manager.addExistingOrderItem(coffee)],
+      ['a modifier', () => (giveCheese(manager, coffee, menu), manager.refreshOrderItem(coffee))],
+      ['another expiry', () => ((manager.getOrder() as { expire: number }).expire = 1)],
+      ['an order made', () => manager.orderPlaced()],
+    ];
+    for (const [change, make] of changes) {
+      const before = manager.submissionKey();
+      make();
+      const after = manager.submissionKey();
+      expect(after, change).not.toBe(before);
+      expect(manager.submissionKey(), change).toBe(after);
+      keys.add(after);
+    }
+    expect(keys.size).toBe(changes.length + 1);
+    // A new cart is a new attempt, even with the same lines as the one before.
+    const fresh = () => {
+      manager.createOrder(12, true);
+      manager.addSingleItem(menu.drinkCategory, menu.drinks, menu.coffee);
+      return manager.submissionKey();
+    };
+    expect(fresh()).not.toBe(fresh());
+  });
 });

@@ -10,12 +10,23 @@
 import { Order, OrderItem, groupItems, idKey, sameId } from '../core/records';
 import type { Category, Id, Item, ItemGroup, Store } from '../core/records';
 import { SetBuilder } from '../menu/set-builder';
+import { submissionBody } from './order-service';
 
 /** Amounts are kept to this many decimals. */
 export const MONEY_DECIMALS = 2;
 const DECIMAL_BASE = 10;
 /** The set position of a set's main item. */
 const MAIN_POSITION = 0;
+
+/** Random bytes of a confirmation attempt's key: as many as a version 4 UUID carries. */
+const SUBMISSION_KEY_BYTES = 16;
+const HEX = 16;
+
+/** A fresh random key; `getRandomValues` also works on pages served without https, unlike `randomUUID`. */
+function newSubmissionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(SUBMISSION_KEY_BYTES));
+  return `cart-${Array.from(bytes, (byte) => byte.toString(HEX).padStart(2, '0')).join('')}`;
+}
 
 /** Told after every recomputation of the totals, and with nothing when the cart is cleared. */
 export interface OrderListener {
@@ -61,6 +72,8 @@ export class OrderManager {
   quantities: ReadonlyMap<string, number> = new Map();
   /** The one observer slot. */
   listener: OrderListener | undefined;
+  /** The key of the cart's confirmation attempt, with the cart as it was when the key was made. */
+  private attempt: { key: string; cart: string } | undefined;
 
   /** Starts a new, empty order for a branch. Totals are not touched: the caller clears first. */
   createOrder(storeId: Id, takeout: boolean = false, id: Id | null = null): void {
@@ -70,11 +83,13 @@ export class OrderManager {
     order.takeout = takeout;
     order.id = id;
     this.order = order;
+    this.attempt = undefined;
   }
 
   /** Drops the order and zeroes the totals. */
   clear(): void {
     this.order = undefined;
+    this.attempt = undefined;
     this.count = 0;
     this.total = 0;
     this.quantities = new Map();
@@ -225,6 +240,25 @@ export class OrderManager {
       this.order.discount = 0;
     }
     this.listener?.onOrderChanged(this.order);
+  }
+
+  /**
+   * The key of this cart's confirmation attempt, sent with its submission as Idempotency-Key: a retry
+   * after a lost reply carries the same key and gets back the order the first try made, never a second
+   * one. The key is made when the cart is first confirmed and kept while the cart stays as it is; once
+   * the cart changes (a line, a quantity, a choice, the expiry) or an order is made from it, the next
+   * confirmation gets a new one.
+   */
+  submissionKey(): string {
+    // What would be sent: the menu's own records, which the lines point to, are left out.
+    const cart = this.order ? JSON.stringify(submissionBody(this.order)) : '';
+    if (this.attempt?.cart !== cart) this.attempt = { key: newSubmissionKey(), cart };
+    return this.attempt.key;
+  }
+
+  /** An order was made from the cart as it stands: confirming it again would be a new order. */
+  orderPlaced(): void {
+    this.attempt = undefined;
   }
 
   /** The rounding rule of every amount in the cart. */

@@ -182,6 +182,17 @@ describe('OrderService.postOrder', () => {
     expect(service.orderCountChanged).toBe(true);
   });
 
+  test("with the cart's confirmation key, the submission carries it as Idempotency-Key", async () => {
+    const { http, service } = setUp();
+    http.replyJson({ data: { id: 'o-1', orderNo: 'A012' } });
+    await service.postOrder(twoLineCart().getOrder() as Order, 'cart-0123');
+    expect(http.last.headers).toEqual({
+      sid: 'session-9',
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'cart-0123',
+    });
+  });
+
   test('submitting leaves the cart as it was', () => {
     const cart = twoLineCart();
     const before = JSON.stringify(cart.getOrder());

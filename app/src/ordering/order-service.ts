@@ -26,6 +26,8 @@ export const SUBMIT_ORDER_PATH = '/api/v1/tovra/order.json';
 export const PENDING_ORDERS_PATH = '/api/v1/menu/order.json';
 const CANCEL_ORDER_PATH = '/api/v1/menu/order/';
 const CANCEL_ORDER_SUFFIX = '.json';
+/** The header that names a submission, so that the platform makes one order however often it is sent. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 /** The kind of every order the app submits: paid later at a kiosk. */
 export const PREKIOSK_ORDER = 'prekiosk';
 
@@ -86,12 +88,14 @@ export class OrderService {
   /**
    * Submits the order as a pre-order and resolves with the stored order the server returns. A reply
    * without an order is a failure: the user must not be told an order went through without its number
-   * and QR code.
+   * and QR code. With an idempotency key (the cart's confirmation attempt), a repeat of the submission
+   * under the same key gets the order the first one made.
    */
-  async postOrder(order: Order): Promise<Order> {
+  async postOrder(order: Order, idempotencyKey?: string): Promise<Order> {
     this.api.url = SUBMIT_ORDER_PATH;
     this.api.method = 'post';
     this.api.body = submissionBody(order);
+    if (idempotencyKey) this.api.headers = { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey };
     const reply = await this.api.auth(true).getJson();
     // Whatever the reply holds, the server accepted a submission: the count is out of date.
     this.orderCountChanged = true;

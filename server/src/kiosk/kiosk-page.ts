@@ -103,7 +103,7 @@ export const KIOSK_PAGE_JS = `'use strict';
     return fetch(path, { method: method, headers: headers, body: body === undefined ? undefined : JSON.stringify(body) })
       .then(function (res) {
         return res.json().catch(function () { return {}; }).then(function (json) {
-          if (!res.ok) throw new Error(json.message || ('HTTP ' + res.status));
+          if (!res.ok) { var error = new Error(json.message || ('HTTP ' + res.status)); error.code = json.error; throw error; }
           return json.data;
         });
       });
@@ -165,7 +165,13 @@ export const KIOSK_PAGE_JS = `'use strict';
       say('Paid: ' + order.orderNo + ' ($' + order.grandTotal + ')', 'ok');
       orderNoInput.value = '';
       loadOrders();
-    }).catch(function (e) { say(e.message, 'error'); });
+    }).catch(function (e) {
+      if (e.code !== 'already_paid') { say(e.message, 'error'); return; }
+      // Paid by card in the app: the slip is handed over, and no payment is taken.
+      say('Already paid: ' + orderNo + '. Take no payment; hand over the order slip.', 'ok');
+      orderNoInput.value = '';
+      loadOrders();
+    });
   }
 
   storeSelect.addEventListener('change', function () { sessionStorage.setItem('kiosk-store', storeSelect.value); showStore(); });

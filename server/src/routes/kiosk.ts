@@ -8,6 +8,7 @@ import { ApiError, conflict, HTTP_FORBIDDEN, HTTP_UNSUPPORTED_MEDIA_TYPE, notFou
 import { KIOSK_MODES, type KioskMode } from '../kiosk/kiosk-tree';
 import { KIOSK_PAGE_CSP, KIOSK_PAGE_HTML, KIOSK_PAGE_JS } from '../kiosk/kiosk-page';
 import { orderReplyJson } from '../orders/order-json';
+import { alreadyPaid, chargeInProgress } from '../payments/card-charges';
 import type { OrderRecord } from '../storage/orders';
 import { idSchema } from './schemas';
 
@@ -152,13 +153,18 @@ export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
         async (request) => {
           const store = storeOr404(request.body.storeId);
           const now = ctx.clock();
-          const order = ctx.orders.findPendingByNo(request.body.orderNo.trim().toUpperCase(), now);
-          if (!order)
+          const order = ctx.orders.findByNo(request.body.orderNo.trim().toUpperCase());
+          const live =
+            order && (order.status === 'paid' || (order.status === 'pending' && order.expire > now));
+          if (!order || !live)
             throw notFound('order_not_found', `No pending order ${request.body.orderNo.slice(0, 32)}.`);
           if (order.storeId !== store.id) {
             throw conflict('wrong_store', `Order ${order.orderNo} is to be collected at another branch.`);
           }
-          ctx.orders.changeStatus(order.id, 'pending', 'paid', now);
+          // Paid by card in the app (or at another kiosk): the slip is handed over without payment.
+          if (order.status === 'paid') throw alreadyPaid(order);
+          if (ctx.orders.chargeInProgress(order.id)) throw chargeInProgress();
+          if (!ctx.orders.changeStatus(order.id, 'pending', 'paid', now)) throw alreadyPaid(order);
           return { data: render(request, ctx.orders.find(order.id) as OrderRecord) };
         },
       );

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import QRCode from 'qrcode';
+import { createHash } from 'node:crypto';
 import { isPeriodClosed, periodExpiry, periodInForce, toId } from '../catalogue/catalogue';
 import { GROUP_ID } from '../catalogue/seed-data';
 import type { ServerContext } from '../context';
 import { callGuard } from '../http/guards';
+import { ORDER_BODY_LIMIT_BYTES } from '../http/parsers';
 import {
   ApiError,
   conflict,
@@ -14,7 +15,9 @@ import {
   unprocessable,
 } from '../http/errors';
 import { orderReplyJson } from '../orders/order-json';
-import type { SubmittedLine } from '../orders/pricing';
+import { QrPictures } from '../orders/qr-pictures';
+import { chargeInProgress } from '../payments/card-charges';
+import type { SubmittedLine, SubmittedModifierGroup } from '../orders/pricing';
 import {
   MAX_ITEM_QUANTITY,
   MAX_LINE_QUANTITY,
@@ -26,9 +29,6 @@ import type { OrderRecord } from '../storage/orders';
 import { clockText, DAY_MS, minutesOf } from '../time';
 import { commonQuery, commonQueryProperties, idSchema, requestLocale } from './schemas';
 
-/** Pixels a side of an order's QR picture. */
-const QR_WIDTH = 480;
-const QR_MARGIN = 2;
 const QR_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const MAX_ITEMS_PER_GROUP = 50;
 const MAX_GROUPS_PER_LINE = 20;
@@ -120,6 +120,26 @@ const orderBodySchema = {
   },
 } as const;
 
+/**
+ * A digest of what a submission asks for (the fields read above, the ids and quantities of its lines),
+ * so that a retry is told from another order sent under the same key. Fields the platform does not read
+ * (prices, names, records' defaults) may differ between the two.
+ */
+function submissionFingerprint(body: OrderBody): string {
+  const modifiers = (groups: SubmittedModifierGroup[] | null | undefined) =>
+    (groups ?? []).map((group) => [group.id, group.items.map((item) => [item.id, item.quantity])]);
+  const lines = body.orderitems.map((line) => [
+    line.quantity,
+    line.categoryId ?? line.category?.id,
+    line.groups.map((group) => [
+      group.id,
+      group.items.map((item) => [item.id, item.quantity, modifiers(item.mgroups)]),
+    ]),
+  ]);
+  const canonical = JSON.stringify([body.storeId, body.takeout ?? false, body.expire ?? null, lines]);
+  return createHash('sha256').update(canonical).digest('base64url');
+}
+
 function sessionIdOf(request: FastifyRequest): string | undefined {
   const header = request.headers.sid;
   return Array.isArray(header) ? header[0] : header;
@@ -177,6 +197,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/api/v1/tovra/order.json',
     {
       schema: { querystring: commonQuery, body: orderBodySchema },
+      bodyLimit: ORDER_BODY_LIMIT_BYTES,
       onRequest: submitGuard.onRequest,
       preHandler: submitGuard.preHandler,
       preValidation: async (request) => {
@@ -192,6 +213,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const memberId = requireMember(ctx, request);
       const idempotencyKey = idempotencyKeyOf(request);
       const now = ctx.clock();
+      const body = request.body;
+      const fingerprint = idempotencyKey === undefined ? undefined : submissionFingerprint(body);
       if (idempotencyKey !== undefined) {
         const first = ctx.orders.findByIdempotencyKey(
           memberId,
@@ -199,11 +222,20 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
           now - IDEMPOTENCY_KEY_LIFETIME_MS,
         );
         // A submission with the key still waiting for its batch is the first one, unless it fails.
+        const queued = first ? undefined : ctx.orders.queuedWithKey(memberId, idempotencyKey);
         const earlier =
-          first ?? (await ctx.orders.queuedWithKey(memberId, idempotencyKey)?.catch(() => undefined));
-        if (earlier) return { data: render(request, earlier) };
+          first ??
+          (queued && { order: await queued.written.catch(() => undefined), fingerprint: queued.fingerprint });
+        if (earlier?.order) {
+          if (earlier.fingerprint && earlier.fingerprint !== fingerprint) {
+            throw unprocessable('idempotency_key_reused', {
+              en: 'This Idempotency-Key was given to another order; send a new key with a changed order.',
+              zh: '此 Idempotency-Key 已用於另一張訂單；訂單改動後請使用新的鍵。',
+            });
+          }
+          return { data: render(request, earlier.order) };
+        }
       }
-      const body = request.body;
       const store = ctx.catalogue.findStore(body.storeId);
       if (!store) {
         throw unprocessable('unknown_store', {
@@ -268,6 +300,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
         priced,
         now,
         idempotencyKey,
+        fingerprint,
       });
       return { data: render(request, order) };
     },
@@ -304,25 +337,27 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (order.status === 'paid') {
         throw conflict('order_paid', {
-          en: `Order ${order.orderNo} has been paid at the kiosk and cannot be cancelled.`,
-          zh: `訂單 ${order.orderNo} 已於自助付款機付款，不能取消。`,
+          en: `Order ${order.orderNo} has been paid and cannot be cancelled.`,
+          zh: `訂單 ${order.orderNo} 已付款，不能取消。`,
         });
       }
+      if (ctx.orders.chargeInProgress(order.id)) throw chargeInProgress();
       if (order.status === 'pending') ctx.orders.changeStatus(order.id, 'pending', 'cancelled', ctx.clock());
       return { data: render(request, ctx.orders.find(order.id) as OrderRecord) };
     },
   );
 
-  app.get<{ Params: { token: string } }>('/qr/:token.png', async (request, reply) => {
-    const { token } = request.params;
-    const order = QR_TOKEN_PATTERN.test(token) ? ctx.orders.findByQrToken(token) : undefined;
-    if (!order) throw notFound('qr_not_found', 'There is no such QR code.');
-    const png = await QRCode.toBuffer(order.orderNo, {
-      type: 'png',
-      width: QR_WIDTH,
-      margin: QR_MARGIN,
-      errorCorrectionLevel: 'M',
-    });
-    return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(png);
-  });
+  const qrPictures = new QrPictures();
+  const qrGuard = callGuard(app, ctx.guards, 'qr', () => undefined);
+  app.get<{ Params: { token: string } }>(
+    '/qr/:token.png',
+    { onRequest: qrGuard.onRequest },
+    async (request, reply) => {
+      const { token } = request.params;
+      const order = QR_TOKEN_PATTERN.test(token) ? ctx.orders.findByQrToken(token) : undefined;
+      if (!order) throw notFound('qr_not_found', { en: 'There is no such QR code.', zh: '找不到此二維碼。' });
+      const png = await qrPictures.picture(order.qrToken, order.orderNo);
+      return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(png);
+    },
+  );
 }

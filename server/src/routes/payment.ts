@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { ApiError, badRequest, conflict, HTTP_BAD_GATEWAY, HTTP_UNAVAILABLE, notFound } from '../http/errors';
+import { ApiError, badRequest, conflict, HTTP_UNAVAILABLE, notFound } from '../http/errors';
+import { alreadyPaid, CardCharges } from '../payments/card-charges';
 import { callGuard } from '../http/guards';
 import { toDollars, toId } from '../catalogue/catalogue';
 import { memberKeyOf, requireMember } from './orders';
 import { commonQuery, idSchema } from './schemas';
 
-/** How long the payment provider may take to answer a charge. */
-const PROVIDER_TIMEOUT_MS = 10_000;
-const HTTP_PAYMENT_REQUIRED = 402;
 const APPLE_VALIDATION_HOST = /(^|\.)apple\.com$/;
 
 interface ChargeBody {
@@ -40,20 +38,15 @@ function notConfigured(what: string): ApiError {
   );
 }
 
-interface ProviderCharge {
-  id?: string;
-  amount?: number;
-  currency?: string;
-  status?: string;
-  paid?: boolean;
-  error?: { message?: string };
-}
-
 /**
  * Card charges and Apple Pay merchant sessions; both need the payment provider's secret key. A charge
- * is made for one pending order of the session's member, at the order's stored total, at most once.
+ * is made for one pending order of the session's member, at the order's stored total, at most once;
+ * the order is then paid.
  */
 export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const charges = new CardCharges(ctx.orders, ctx.settings, ctx.clock, app.log);
+  if (ctx.settings.paymentKey) app.addHook('onReady', async () => charges.resumeOpen());
+  app.addHook('onClose', async () => charges.stop());
   const chargeGuard = callGuard(app, ctx.guards, 'charge', (request) => memberKeyOf(ctx, request));
   app.post<{ Body: ChargeBody }>(
     '/api/v1/pay/charge.json',
@@ -83,62 +76,40 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (request) => {
-      const key = ctx.settings.paymentKey;
-      if (!key) throw notConfigured('Card payment');
+      if (!ctx.settings.paymentKey) throw notConfigured('Card payment');
       const memberId = requireMember(ctx, request);
       const body = request.body;
       const currency = (body.currency ?? 'hkd').toLowerCase();
       if (currency !== 'hkd')
-        throw badRequest('invalid_currency', 'Payments are taken in Hong Kong dollars (hkd).');
+        throw badRequest('invalid_currency', {
+          en: 'Payments are taken in Hong Kong dollars (hkd).',
+          zh: '付款只接受港幣（hkd）。',
+        });
       const orderId = toId(body.orderId);
       const order = orderId === undefined ? undefined : ctx.orders.find(orderId);
       if (!order || order.memberId !== memberId) {
-        throw notFound('order_not_found', 'This session has no such order.');
+        throw notFound('order_not_found', { en: 'This session has no such order.', zh: '找不到此訂單。' });
       }
-      const now = ctx.clock();
-      if (order.status !== 'pending' || order.expire <= now) {
-        throw conflict('order_not_payable', 'Only an order waiting to be paid can be charged.');
-      }
-      const cents = order.totalCents;
-      if (!ctx.orders.reserveCharge(order.id, cents, now)) {
-        throw conflict('already_charged', 'This order has already been charged.');
-      }
-      const form = new URLSearchParams({ amount: String(cents), currency, source: body.token });
-      if (body.email) form.set('receipt_email', body.email);
-      let response: Response;
-      try {
-        response = await fetch(`${ctx.settings.paymentApiUrl}/v1/charges`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: form,
-          signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
+      if (order.status === 'paid') throw alreadyPaid(order);
+      // An order whose charge is still being settled is carried through even past its expiry.
+      if (
+        order.status !== 'pending' ||
+        (order.expire <= ctx.clock() && !ctx.orders.chargeInProgress(order.id))
+      ) {
+        throw conflict('order_not_payable', {
+          en: 'Only an order waiting to be paid can be charged.',
+          zh: '只有等待付款的訂單可以扣款。',
         });
-      } catch {
-        ctx.orders.releaseCharge(order.id);
-        throw new ApiError(
-          HTTP_BAD_GATEWAY,
-          'payment_provider_unreachable',
-          'The payment provider could not be reached.',
-        );
       }
-      const charge = (await response.json().catch(() => ({}))) as ProviderCharge;
-      if (!response.ok) {
-        ctx.orders.releaseCharge(order.id);
-        throw new ApiError(
-          HTTP_PAYMENT_REQUIRED,
-          'payment_declined',
-          charge.error?.message ?? 'The payment provider declined the charge.',
-        );
-      }
-      ctx.orders.completeCharge(order.id, charge.id ?? '');
+      const charge = await charges.charge(order, { token: body.token, currency, email: body.email });
       return {
         data: {
           class: 'Charge',
           id: charge.id,
-          amount: toDollars(charge.amount ?? cents),
+          amount: toDollars(charge.amount ?? order.totalCents),
           currency: charge.currency ?? currency,
           status: charge.status,
-          paid: charge.paid ?? false,
+          paid: charge.paid ?? true,
           method: body.method,
           subtype: body.subtype,
         },

@@ -165,6 +165,46 @@ describe('the built app', () => {
   });
 });
 
+describe('ranges and codings', () => {
+  const path = '/assets/index-AbCdEf12.js';
+  test.each([
+    {
+      name: 'a satisfiable range',
+      range: 'bytes=0-5',
+      status: 206,
+      contentRange: `bytes 0-5/${SCRIPT.length}`,
+    },
+    {
+      name: 'a range past the end',
+      range: 'bytes=1000-2000',
+      status: 416,
+      contentRange: `bytes */${SCRIPT.length}`,
+    },
+    { name: 'a range that is not a number', range: 'bytes=abc', status: 200, contentRange: undefined },
+    { name: 'a range that ends before it starts', range: 'bytes=5-2', status: 200, contentRange: undefined },
+    { name: 'an unknown unit', range: 'items=0-5', status: 200, contentRange: undefined },
+  ])('$name answers $status', async ({ range, status, contentRange }) => {
+    const reply = await rawGet(base, path, { ...SCRIPT_FETCH, 'accept-encoding': 'identity', range });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-range']).toBe(contentRange);
+    if (status === 200) expect(reply.body.toString()).toBe(SCRIPT);
+    if (status === 416)
+      expect(JSON.parse(reply.body.toString())).toMatchObject({ error: 'range_not_satisfiable' });
+  });
+
+  test.each([
+    { accept: 'gzip, identity;q=0', path, status: 200, encoding: 'gzip' },
+    { accept: 'identity;q=0', path, status: 406, encoding: undefined },
+    { accept: '*;q=0', path, status: 406, encoding: undefined },
+    { accept: 'br, identity;q=0', path: '/manifest.json', status: 406, encoding: undefined },
+    { accept: 'gzip;q=0', path, status: 200, encoding: undefined },
+  ])('"$accept" for $path answers $status', async ({ accept, path: file, status, encoding }) => {
+    const reply = await rawGet(base, file, { ...SCRIPT_FETCH, 'accept-encoding': accept });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+  });
+});
+
 describe('security headers', () => {
   test("the app's page carries its policy, may not be framed, and is not sniffed", async () => {
     const reply = await rawGet(base, '/', NAVIGATE);

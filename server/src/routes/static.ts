@@ -1,11 +1,11 @@
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { appDirectives, type BuildEnv } from '../http/app-policy';
-import { notFound } from '../http/errors';
+import { ApiError, notFound } from '../http/errors';
 
 /** Addresses of the platform itself: a miss there is a JSON 404, never the app's page. */
 const PLATFORM_PREFIXES = ['api/', 'rtdb/', 'qr/', 'img/', 'content/', 'kiosk/'];
@@ -16,6 +16,43 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Cached, but checked with the server (ETag, Last-Modified) before every use. */
 const REVALIDATE = 'no-cache';
 const PRECOMPRESSED_SUFFIX = /\.(br|gz)$/;
+const HTTP_NOT_ACCEPTABLE = 406;
+const HTTP_RANGE_NOT_SATISFIABLE = 416;
+/** The compressed copies the build writes, by the content coding each is sent with. */
+const COPIES: Record<string, string> = { br: '.br', gzip: '.gz' };
+/** One or more byte ranges as RFC 9110 writes them: "bytes=0-99", "bytes=100-", "bytes=-50". */
+const BYTE_RANGES = /^bytes=\s*(\d+-\d*|-\d+)(\s*,\s*(\d+-\d*|-\d+))*\s*$/;
+
+/** The quality the client gives each content coding it names, in lower case. */
+function acceptedCodings(header: string | undefined): Map<string, number> {
+  const codings = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith('q='));
+    const quality = q === undefined ? 1 : Number(q.slice(2));
+    codings.set(name, Number.isFinite(quality) ? quality : 0);
+  }
+  return codings;
+}
+
+/** Whether a coding is acceptable: named with a quality above 0, or covered by "*" (identity by default). */
+function accepts(codings: Map<string, number>, coding: string): boolean {
+  const named = codings.get(coding) ?? codings.get('*');
+  return named === undefined ? coding === 'identity' : named > 0;
+}
+
+/** A Range header that is not a well-formed list of byte ranges, each with its start before its end. */
+function isMalformedRange(range: string): boolean {
+  if (!BYTE_RANGES.test(range)) return true;
+  return range
+    .slice(range.indexOf('=') + 1)
+    .split(',')
+    .some((spec) => {
+      const [start, end] = spec.trim().split('-');
+      return start !== '' && end !== '' && Number(start) > Number(end);
+    });
+}
 
 interface ViteChunk {
   file: string;
@@ -97,11 +134,42 @@ export function staticRoutes(app: FastifyInstance, staticDir: string, options: S
       },
     });
 
+    // A range past the end of the file is answered with the file's size, as a client needs to ask again.
+    scope.setErrorHandler(
+      (error: Error & { status?: number; headers?: Record<string, string> }, request, reply) => {
+        const contentRange = error.headers?.['Content-Range'];
+        if (error.status !== HTTP_RANGE_NOT_SATISFIABLE || !contentRange)
+          return app.errorHandler(error, request, reply);
+        return reply.code(HTTP_RANGE_NOT_SATISFIABLE).header('Content-Range', contentRange).send({
+          error: 'range_not_satisfiable',
+          message: 'The requested range lies outside the file.',
+        });
+      },
+    );
+
     scope.get('/*', async (request, reply) => {
       const path = (request.params as { '*': string })['*'];
       if (PLATFORM_PREFIXES.some((prefix) => path.startsWith(prefix))) return reply.callNotFound();
-      if (path === '' || (extname(path) === '' && isNavigation(request))) return reply.sendFile(PAGE);
-      return isFileAddress(path) ? reply.sendFile(path) : reply.callNotFound();
+      const file = path === '' || (extname(path) === '' && isNavigation(request)) ? PAGE : path;
+      if (file !== PAGE && !isFileAddress(path)) return reply.callNotFound();
+      // A Range that cannot be read is ignored, and the whole file sent.
+      const range = request.headers.range;
+      if (range !== undefined && isMalformedRange(range)) delete request.headers.range;
+      // A client that refuses the plain file ("identity;q=0") gets a compressed copy or nothing.
+      const codings = acceptedCodings(request.headers['accept-encoding']);
+      if (!accepts(codings, 'identity')) {
+        const copy = Object.entries(COPIES).some(
+          ([coding, suffix]) => accepts(codings, coding) && existsSync(join(root, file + suffix)),
+        );
+        if (!copy) {
+          throw new ApiError(
+            HTTP_NOT_ACCEPTABLE,
+            'not_acceptable',
+            'This file is not available in any content coding the request accepts.',
+          );
+        }
+      }
+      return reply.sendFile(file);
     });
   });
 }

@@ -44,6 +44,37 @@ interface OrderRow {
   updated_at: number;
 }
 
+/**
+ * Where a card charge of an order stands with the provider: sent and not yet answered, sent without a
+ * usable answer (a time-out: it may have gone through), refused, or made.
+ */
+export type ChargeState = 'charging' | 'unknown' | 'failed' | 'succeeded';
+
+/** The one charge of an order: its latest attempt, with what was sent so that it can be asked again. */
+export interface ChargeRecord {
+  orderId: number;
+  state: ChargeState;
+  attempt: number;
+  amountCents: number;
+  /** The provider's name for the attempt: asking again under it never charges twice. */
+  idempotencyKey: string;
+  /** The form sent to the provider, as text. */
+  request: string;
+  chargeId: string | null;
+  updatedAt: number;
+}
+
+interface ChargeRow {
+  order_id: number;
+  state: ChargeState;
+  attempt: number;
+  amount_cents: number;
+  idempotency_key: string | null;
+  request: string | null;
+  charge_id: string | null;
+  updated_at: number;
+}
+
 export interface NewOrder {
   memberId: number;
   storeId: number;
@@ -54,12 +85,22 @@ export interface NewOrder {
   now: number;
   /** The client's name for this submission: a retry with the same name gets this order back. */
   idempotencyKey?: string;
+  /** A digest of what the submission asked for, so that a key reused for another order is told apart. */
+  fingerprint?: string;
+}
+
+/** An order found under an idempotency key, with the digest of the submission that made it. */
+export interface KeyedOrder {
+  order: OrderRecord;
+  /** Null for keys given before submissions were fingerprinted. */
+  fingerprint: string | null;
 }
 
 /** A submission waiting for the commit of its batch. */
 interface Queued {
   order: OrderRecord;
   idempotencyKey?: string;
+  fingerprint?: string;
   resolve: (order: OrderRecord) => void;
   reject: (error: unknown) => void;
 }
@@ -83,9 +124,13 @@ export class OrderStore {
   private readonly selectByKey;
   private readonly insertKey;
   private readonly deleteKeys;
-  private readonly insertCharge;
-  private readonly updateCharge;
-  private readonly deleteCharge;
+  private readonly selectCharge;
+  private readonly selectOpenCharges;
+  private readonly upsertCharge;
+  private readonly setChargeState;
+  private readonly selectByNo;
+  private readonly claimCharge;
+  private readonly settleCharge;
   private readonly writeOne;
   private readonly writeBatch;
   private readonly counters = new Map<number, number>();
@@ -94,7 +139,7 @@ export class OrderStore {
   private randomOffset = 0;
   /** Queued submissions per member, and by member and idempotency key. */
   private readonly queuedOfMember = new Map<number, number>();
-  private readonly queuedByKey = new Map<string, Promise<OrderRecord>>();
+  private readonly queuedByKey = new Map<string, { written: Promise<OrderRecord>; fingerprint?: string }>();
 
   constructor(db: Db) {
     for (const row of db
@@ -131,18 +176,49 @@ export class OrderStore {
     this.countPendingOfMember = db.prepare<[number, number], { n: number }>(
       `SELECT count(*) AS n FROM orders WHERE member_id = ? AND status = 'pending' AND expire > ?`,
     );
-    this.selectByKey = db.prepare<[number, string, number], { order_id: number }>(
-      'SELECT order_id FROM idempotency_keys WHERE member_id = ? AND key = ? AND created_at > ?',
+    this.selectByKey = db.prepare<[number, string, number], { order_id: number; fingerprint: string | null }>(
+      'SELECT order_id, fingerprint FROM idempotency_keys WHERE member_id = ? AND key = ? AND created_at > ?',
     );
-    this.insertKey = db.prepare<[number, string, number, number]>(
-      'INSERT OR REPLACE INTO idempotency_keys (member_id, key, order_id, created_at) VALUES (?, ?, ?, ?)',
+    this.insertKey = db.prepare<[number, string, number, number, string | null]>(
+      `INSERT OR REPLACE INTO idempotency_keys (member_id, key, order_id, created_at, fingerprint)
+       VALUES (?, ?, ?, ?, ?)`,
     );
     this.deleteKeys = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?');
-    this.insertCharge = db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO charges (order_id, amount_cents, created_at) VALUES (?, ?, ?)',
+    this.selectByNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?');
+    this.selectCharge = db.prepare<[number], ChargeRow>('SELECT * FROM charges WHERE order_id = ?');
+    this.selectOpenCharges = db.prepare<[], ChargeRow>(
+      "SELECT * FROM charges WHERE state IN ('charging', 'unknown') ORDER BY order_id",
     );
-    this.updateCharge = db.prepare<[string, number]>('UPDATE charges SET charge_id = ? WHERE order_id = ?');
-    this.deleteCharge = db.prepare<[number]>('DELETE FROM charges WHERE order_id = ? AND charge_id IS NULL');
+    this.upsertCharge = db.prepare<[number, number, number, string, string, number, number]>(
+      `INSERT INTO charges (order_id, state, attempt, amount_cents, idempotency_key, request, created_at, updated_at)
+       VALUES (?, 'charging', ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (order_id) DO UPDATE SET state = 'charging', attempt = excluded.attempt,
+         amount_cents = excluded.amount_cents, idempotency_key = excluded.idempotency_key,
+         request = excluded.request, charge_id = NULL, updated_at = excluded.updated_at`,
+    );
+    this.setChargeState = db.prepare<[ChargeState, number, number]>(
+      'UPDATE charges SET state = ?, updated_at = ? WHERE order_id = ?',
+    );
+    // A new attempt only for a pending order whose earlier attempt, if any, is known to have failed.
+    this.claimCharge = db.transaction(
+      (orderId: number, amountCents: number, key: string, form: string, now: number): number | undefined => {
+        const order = this.selectById.get(orderId);
+        if (!order || order.status !== 'pending') return undefined;
+        const previous = this.selectCharge.get(orderId);
+        if (previous && previous.state !== 'failed') return undefined;
+        const attempt = (previous?.attempt ?? 0) + 1;
+        this.upsertCharge.run(orderId, attempt, amountCents, key, form, now, now);
+        return attempt;
+      },
+    );
+    // The charge and the order's payment are written together: a charged order is a paid one.
+    const chargeMade = db.prepare<[string, number, number]>(
+      "UPDATE charges SET state = 'succeeded', charge_id = ?, updated_at = ? WHERE order_id = ?",
+    );
+    this.settleCharge = db.transaction((orderId: number, chargeId: string, now: number): void => {
+      chargeMade.run(chargeId, now, orderId);
+      this.updateStatus.run('paid', now, orderId, 'pending');
+    });
     // Inside the batch's transaction each order is a savepoint of its own: a failure undoes it alone.
     this.writeOne = db.transaction((queued: Queued): number => {
       const { order } = queued;
@@ -161,7 +237,13 @@ export class OrderStore {
         ).lastInsertRowid,
       );
       if (queued.idempotencyKey !== undefined)
-        this.insertKey.run(order.memberId, queued.idempotencyKey, id, order.createdAt);
+        this.insertKey.run(
+          order.memberId,
+          queued.idempotencyKey,
+          id,
+          order.createdAt,
+          queued.fingerprint ?? null,
+        );
       return id;
     });
     this.writeBatch = db.transaction((batch: Queued[]): unknown[] => {
@@ -204,11 +286,17 @@ export class OrderStore {
     };
     const written = new Promise<OrderRecord>((resolve, reject) => {
       if (this.queue.length === 0) setImmediate(() => this.flush());
-      this.queue.push({ order: record, idempotencyKey: order.idempotencyKey, resolve, reject });
+      this.queue.push({
+        order: record,
+        idempotencyKey: order.idempotencyKey,
+        fingerprint: order.fingerprint,
+        resolve,
+        reject,
+      });
     });
     this.queuedOfMember.set(order.memberId, (this.queuedOfMember.get(order.memberId) ?? 0) + 1);
     const key = order.idempotencyKey === undefined ? undefined : `${order.memberId}\n${order.idempotencyKey}`;
-    if (key !== undefined) this.queuedByKey.set(key, written);
+    if (key !== undefined) this.queuedByKey.set(key, { written, fingerprint: order.fingerprint });
     return written.finally(() => this.settled(order.memberId, key, written));
   }
 
@@ -216,7 +304,7 @@ export class OrderStore {
     const left = (this.queuedOfMember.get(memberId) ?? 1) - 1;
     if (left > 0) this.queuedOfMember.set(memberId, left);
     else this.queuedOfMember.delete(memberId);
-    if (key !== undefined && this.queuedByKey.get(key) === written) this.queuedByKey.delete(key);
+    if (key !== undefined && this.queuedByKey.get(key)?.written === written) this.queuedByKey.delete(key);
   }
 
   /** A fresh random QR token, cut from a pool of random bytes drawn a few thousand at a time. */
@@ -251,7 +339,10 @@ export class OrderStore {
   }
 
   /** The submission under a member's idempotency key that is waiting for its batch, if any. */
-  queuedWithKey(memberId: number, key: string): Promise<OrderRecord> | undefined {
+  queuedWithKey(
+    memberId: number,
+    key: string,
+  ): { written: Promise<OrderRecord>; fingerprint?: string } | undefined {
     return this.queuedByKey.get(`${memberId}\n${key}`);
   }
 
@@ -285,9 +376,10 @@ export class OrderStore {
   }
 
   /** The order a member submitted under an idempotency key after `since`, if any. */
-  findByIdempotencyKey(memberId: number, key: string, since: number): OrderRecord | undefined {
+  findByIdempotencyKey(memberId: number, key: string, since: number): KeyedOrder | undefined {
     const row = this.selectByKey.get(memberId, key, since);
-    return row ? this.find(row.order_id) : undefined;
+    const order = row ? this.find(row.order_id) : undefined;
+    return row && order ? { order, fingerprint: row.fingerprint } : undefined;
   }
 
   /** Forgets the idempotency keys given at or before an instant. */
@@ -295,19 +387,56 @@ export class OrderStore {
     return this.deleteKeys.run(before).changes;
   }
 
-  /** Claims an order's one charge before the provider is asked; false when it has been claimed. */
-  reserveCharge(orderId: number, amountCents: number, now: number): boolean {
-    return this.insertCharge.run(orderId, amountCents, now).changes === 1;
+  /** The charge of an order, if one was ever tried. */
+  chargeOf(orderId: number): ChargeRecord | undefined {
+    const row = this.selectCharge.get(orderId);
+    return row ? chargeRecord(row) : undefined;
   }
 
-  /** Records the provider's charge id on a claimed charge. */
-  completeCharge(orderId: number, chargeId: string): void {
-    this.updateCharge.run(chargeId, orderId);
+  /** Charges sent without a known outcome, oldest order first. */
+  openCharges(): ChargeRecord[] {
+    return this.selectOpenCharges.all().map(chargeRecord);
   }
 
-  /** Gives up a claim whose charge did not go through, so that the order may be charged again. */
-  releaseCharge(orderId: number): void {
-    this.deleteCharge.run(orderId);
+  /** A charge is being made or its outcome is not known yet: the order must not change meanwhile. */
+  chargeInProgress(orderId: number): boolean {
+    const state = this.selectCharge.get(orderId)?.state;
+    return state === 'charging' || state === 'unknown';
+  }
+
+  /**
+   * Claims an order for a new charge attempt before the provider is asked, and answers the attempt's
+   * number; undefined when the order is not pending or an earlier attempt has not failed.
+   */
+  startCharge(
+    orderId: number,
+    amountCents: number,
+    key: string,
+    form: string,
+    now: number,
+  ): number | undefined {
+    return this.claimCharge(orderId, amountCents, key, form, now);
+  }
+
+  /** The provider gave no usable answer: the attempt may have gone through, and the order stays locked. */
+  chargeUnknown(orderId: number, now: number): void {
+    this.setChargeState.run('unknown', now, orderId);
+  }
+
+  /** The provider refused the attempt: the order may be charged again, under a new key. */
+  chargeFailed(orderId: number, now: number): void {
+    this.setChargeState.run('failed', now, orderId);
+  }
+
+  /** The provider made the charge: the order is paid and leaves the pending lists. */
+  chargeSucceeded(orderId: number, chargeId: string, now: number): void {
+    this.settleCharge(orderId, chargeId, now);
+  }
+
+  /** The order of a number, whatever its status. */
+  findByNo(orderNo: string): OrderRecord | undefined {
+    const row = this.selectByNo.get(orderNo);
+    return row ? this.record(row) : undefined;
   }
 
   /** Moves an order from one status to another; false when it was no longer in the first. */
@@ -331,4 +460,17 @@ export class OrderStore {
       lines: JSON.parse(row.lines) as PricedLine[],
     };
   }
+}
+
+function chargeRecord(row: ChargeRow): ChargeRecord {
+  return {
+    orderId: row.order_id,
+    state: row.state,
+    attempt: row.attempt,
+    amountCents: row.amount_cents,
+    idempotencyKey: row.idempotency_key ?? '',
+    request: row.request ?? '',
+    chargeId: row.charge_id,
+    updatedAt: row.updated_at,
+  };
 }

@@ -330,6 +330,35 @@ describe('confirming the cart', () => {
     expect(cards(app)).toEqual(['burger $10.1 qty 3 Request $30.3']);
   });
 
+  test('a retry after a lost reply sends the same key and shows the one order that was made', async () => {
+    const made = new Map<string, Json>();
+    const app = await open({
+      prepare: (fakes) => {
+        serveApi(fakes.http, {
+          // The platform's side: one order per key; the first reply never reaches the phone.
+          [`POST ${SUBMIT}`]: (request) => {
+            const key = request.headers['Idempotency-Key'];
+            const first = made.get(key);
+            if (first) return { data: first };
+            made.set(key, orderJson({ id: 900 + made.size + 1, orderNo: `A00${made.size + 1}` }));
+            return 'no-reply';
+          },
+        });
+      },
+    });
+    await app.tap(button(app, '.confirm-order'));
+    expect(await dialogText(app)).toBe('0 Network Error Ok');
+    await app.tapDialogButton('Ok');
+    await app.waitFor(() => !document.querySelector('ion-loading'), 'the loading indicator to go');
+    await app.tap(button(app, '.confirm-order'));
+    const confirmation = await app.waitForScreen('page-order-qr-code');
+    await app.waitForText('A001', () => confirmation);
+    const keys = sentTo(app.fakes.http, 'POST', SUBMIT).map((request) => request.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(made.size).toBe(1);
+  });
+
   test.each([
     {
       status: 409,

@@ -151,7 +151,12 @@ export class CartPage extends ItemPage {
       loading: (show) => this.loading(show),
       checkKiosks: (storeId) => this.services.monitoring.checkKiosks(storeId ?? ''),
       unlistenAll: () => this.services.monitoring.unlistenAll(),
-      postOrder: (order) => this.orderService.postOrder(order),
+      // One key per confirmation attempt of the cart: a retry after a lost reply gets the first order.
+      postOrder: async (order) => {
+        const stored = await this.orderService.postOrder(order, this.orderManager.submissionKey());
+        this.orderManager.orderPlaced();
+        return stored;
+      },
       showOrderFirst: () => this.showAlert('', this.t.instant('global.order-first')),
       showSuspended: () => void this.presentOKDialog(this.t.instant('global.kiosk-offline-message')),
       showOverMaximum: () => this.showAlert(this.t.instant('pages.cart.out-of-max-message')),
