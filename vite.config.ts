@@ -88,9 +88,10 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    // The oldest web views the phone app supports: iOS 14's Safari sets the floor (Android's Chromium
-    // web view, 89 or newer for the screen framework, runs everything Safari 14 does).
-    target: ['es2022', 'safari14'],
+    // The oldest web views the phone app supports: iOS 15's Safari sets the floor, the first with CSS
+    // `aspect-ratio`, which the screens' layout relies on (Android's Chromium web view, 89 or newer for
+    // the screen framework, runs everything Safari 15 does).
+    target: ['es2022', 'safari15'],
     manifest: true,
   },
   server: {

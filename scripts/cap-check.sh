@@ -8,6 +8,10 @@ cd "$(dirname "$0")/.."
 
 cap() { npx --no-install cap "$@"; }
 
+# This build is meant for no server: it only shows that the projects take it. A real phone build
+# refuses to sync without the production API's https: address (scripts/phone-build-check.mjs).
+export PHONE_BUILD_OFFLINE_CHECK=1
+
 # Both commands fail when the config's web directory holds no built app (no index.html).
 cap sync android
 cap copy ios

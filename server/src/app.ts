@@ -8,6 +8,7 @@ import { installErrorHandling, routingErrorHandler } from './http/errors';
 import { installRequestLogging } from './http/request-log';
 import { allowedOrigin, resolveGuards } from './http/guards';
 import { BODY_LIMIT_BYTES, installBodyParsers } from './http/parsers';
+import type { TlsFiles } from './http/tls';
 import { KioskTree } from './kiosk/kiosk-tree';
 import { contentRoutes } from './routes/content';
 import { kioskRoutes } from './routes/kiosk';
@@ -38,6 +39,8 @@ export interface AppOptions {
   /** The build settings (`TOVRA_*`) of the app in `staticDir`; its page's policy allows what they name. */
   buildEnv?: BuildEnv;
   logger: FastifyServerOptions['logger'];
+  /** Serves HTTPS with this certificate; plain HTTP without. */
+  tls?: TlsFiles;
 }
 
 export interface BuiltApp {
@@ -65,6 +68,8 @@ export function buildApp(options: AppOptions): BuiltApp {
     // Nor does every request get a logger of its own: its errors are written by the server's.
     childLoggerFactory: (logger) => logger,
     frameworkErrors: routingErrorHandler,
+    // The instance's type is that of plain HTTP either way: the routes never touch the socket.
+    ...((options.tls ? { https: options.tls } : {}) as object),
   });
   const catalogue = Catalogue.load(options.db, options.settings.publicUrl ?? '');
   const ctx: ServerContext = {

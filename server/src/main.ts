@@ -6,6 +6,7 @@ import type { KioskMode } from './catalogue/types';
 import type { ServerContext } from './context';
 import type { BuildEnv } from './http/app-policy';
 import { defaultAllowedHosts } from './http/guards';
+import { tlsFromEnv, type TlsFiles } from './http/tls';
 import { KIOSK_REPORT_INTERVAL_MS } from './kiosk/kiosk-tree';
 import { DEFAULT_HOST, DEFAULT_PAYMENT_API_URL, settingsFromEnv, type Settings } from './settings';
 import { MEMORY_DB, openDatabase, startupDatabaseError } from './storage/database';
@@ -28,6 +29,8 @@ export interface StartOptions {
   buildEnv?: BuildEnv;
   /** How often the simulated kiosks report. */
   kioskIntervalMs?: number;
+  /** Serves HTTPS with this certificate (`TLS_CERT`, `TLS_KEY`); plain HTTP without. */
+  tls?: TlsFiles;
 }
 
 export interface RunningServer {
@@ -65,6 +68,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       staticDir: options.staticDir ?? undefined,
       buildEnv: options.buildEnv,
       logger: options.log ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+      tls: options.tls,
     });
   } catch (error) {
     db.close();
@@ -84,7 +88,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address ? address.port : options.port;
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${displayHost(host)}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${displayHost(host)}:${port}`,
     app,
     ctx,
     setKioskMode: (storeId, mode) => ctx.kiosks.setMode(storeId, mode),
@@ -113,6 +117,7 @@ export async function runFromCommandLine(): Promise<void> {
     staticDir: hasApp ? env.staticDir : null,
     log: true,
     settings: env,
+    tls: tlsFromEnv(),
   });
   const lines = [
     `Tovra platform is running. Open ${server.url}/ in a browser${hasApp ? '' : ' (no built app: run "npm start")'}.`,

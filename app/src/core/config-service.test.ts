@@ -6,7 +6,7 @@ import { FakeCookieJar } from '../platform/testing/fake-cookies';
 import { FakeLocalStore } from '../platform/testing/fake-local-store';
 import { FakeScriptLoader } from '../platform/testing/fake-script-loader';
 import { ConfigService, MEMBER_KEY } from './config-service';
-import { Environment, servingHost } from './environment';
+import { APP_VERSION, Environment, servingHost } from './environment';
 
 describe('Environment', () => {
   test('with no build settings everything points at the serving origin; production is active', () => {
@@ -24,7 +24,7 @@ describe('Environment', () => {
     expect(env.getFirebaseConfig()).toBe(env.firebase_prd);
     expect(env.firebase_prd.databaseURL).toBe('http://127.0.0.1:8100/rtdb');
     expect(env.content.tnc_zh).toBe('http://127.0.0.1:8100/content/tnc_zh.html');
-    expect(env.version).toBe('0.1.0');
+    expect(env.version).toBe(APP_VERSION);
     expect(env.prd.stripe).toBeUndefined();
     expect(env).toMatchObject({
       mapKey: '',

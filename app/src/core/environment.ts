@@ -50,7 +50,7 @@ export interface ContentPages {
 /** The build settings, by variable name; a missing or empty value takes the default. */
 export type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
 
-export const APP_VERSION = '0.1.0';
+export const APP_VERSION = '1.0.0';
 /** The product's name, the same in every language (logo texts, the payment sheet's default label). */
 export const APP_NAME = 'Tovra Mobile';
 /** The restaurant group of the chain: its branches are searched and its pending orders listed. */

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type * as StatusBarPackage from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
@@ -11,21 +11,34 @@ import { isWebAddress, type Phone, type Position } from './phone';
 /** What the status bar needs of its plug-in's package. */
 export type StatusBarModule = Pick<typeof StatusBarPackage, 'StatusBar' | 'Style'>;
 
+/** The calls of the geolocation plug-in that the app makes. */
+export type PositionPlugin = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>;
+
+export class PositionTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`No position arrived within ${timeoutMs} ms`);
+    this.name = 'PositionTimeoutError';
+  }
+}
+
 export interface CapacitorPhoneOptions {
   /** Capacitor's platform name: "android", "ios" or "web". */
   platform?: string;
   /** Loads the status-bar plug-in: it has no browser side, so it is loaded inside the native shell only. */
   statusBar?: () => Promise<StatusBarModule>;
+  geolocation?: PositionPlugin;
 }
 
 /** The phone through Capacitor's official plug-ins (with their web implementations in a browser). */
 export class CapacitorPhone implements Phone {
   private readonly platform: string;
   private readonly loadStatusBar: () => Promise<StatusBarModule>;
+  private readonly geolocation: PositionPlugin;
 
   constructor(options: CapacitorPhoneOptions = {}) {
     this.platform = options.platform ?? Capacitor.getPlatform();
     this.loadStatusBar = options.statusBar ?? (() => import('@capacitor/status-bar'));
+    this.geolocation = options.geolocation ?? Geolocation;
   }
 
   async getDeviceId(): Promise<string> {
@@ -64,17 +77,29 @@ export class CapacitorPhone implements Phone {
     await Browser.open({ url });
   }
 
-  async getPosition(timeoutMs: number): Promise<Position> {
-    const { coords } = await Geolocation.getCurrentPosition({
-      timeout: timeoutMs,
-      enableHighAccuracy: false,
+  /**
+   * The plug-in is given the limit, but on iOS it never applies it (nor does a permission question
+   * left unanswered end), so the app's own timer keeps it: whichever comes first settles the call.
+   */
+  getPosition(timeoutMs: number): Promise<Position> {
+    return new Promise<Position>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new PositionTimeoutError(timeoutMs)), timeoutMs);
+      this.geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: false }).then(
+        ({ coords }) => {
+          clearTimeout(timer);
+          resolve({ latitude: coords.latitude, longitude: coords.longitude });
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
     });
-    return { latitude: coords.latitude, longitude: coords.longitude };
   }
 
   async isLocationEnabled(): Promise<boolean> {
     try {
-      const { location } = await Geolocation.checkPermissions();
+      const { location } = await this.geolocation.checkPermissions();
       return location !== 'denied';
     } catch {
       // Android answers with an error while the location service itself is off

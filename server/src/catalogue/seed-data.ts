@@ -9,6 +9,7 @@ import type {
   StoreDef,
 } from './types';
 import { DAY_MS } from '../time';
+import manifest from '../../../package.json';
 
 /** Raise when the demo data changes: a database seeded by an older version gets the new catalogue. */
 export const SEED_VERSION = 2;
@@ -890,7 +891,9 @@ const ADS: AdDef[] = [
   },
 ];
 
-const VERSION = { version: '0.1.0', major: 0, minor: 1, revision: 0 };
+/** The newest app version announced: the app's own (package.json's), so the app built here is up to date. */
+const [MAJOR, MINOR, REVISION] = manifest.version.split('.').map(Number);
+const VERSION = { version: manifest.version, major: MAJOR, minor: MINOR, revision: REVISION };
 
 export function seedCatalogue(): CatalogueDoc {
   return {

@@ -129,29 +129,33 @@ describe('push topic of the stored language', () => {
   const stored = (language: string) => (fakes: Fakes) =>
     void fakes.preferences.values.set('locale', JSON.stringify(language));
   test.each<[string, PlatformName, ((fakes: Fakes) => void) | undefined, string[]]>([
-    ['"en"', 'android', stored('en'), [`unsubscribe:${ZH_TOPIC}`, `subscribe:${EN_TOPIC}`]],
-    ['"zh"', 'android', stored('zh'), [`unsubscribe:${EN_TOPIC}`, `subscribe:${ZH_TOPIC}`]],
-    ['"fr"', 'android', stored('fr'), [`unsubscribe:${EN_TOPIC}`, `subscribe:${ZH_TOPIC}`]],
-    ['none', 'android', undefined, [`unsubscribe:${EN_TOPIC}`, `subscribe:${ZH_TOPIC}`]],
-    [
-      '"en" on iOS without permission',
-      'ios',
-      (fakes) => {
-        stored('en')(fakes);
-        fakes.push.permitted = false;
-      },
-      ['hasPermission', 'requestPermission', `unsubscribe:${ZH_TOPIC}`, `subscribe:${EN_TOPIC}`],
-    ],
-    [
-      '"en" on iOS, permission refused',
-      'ios',
-      (fakes) => {
-        stored('en')(fakes);
-        fakes.push.permitted = false;
-        fakes.push.failing.add('requestPermission');
-      },
-      ['hasPermission', 'requestPermission'],
-    ],
+    ['"en"', 'android', stored('en'), ['hasPermission', `unsubscribe:${ZH_TOPIC}`, `subscribe:${EN_TOPIC}`]],
+    ['"zh"', 'android', stored('zh'), ['hasPermission', `unsubscribe:${EN_TOPIC}`, `subscribe:${ZH_TOPIC}`]],
+    ['"fr"', 'android', stored('fr'), ['hasPermission', `unsubscribe:${EN_TOPIC}`, `subscribe:${ZH_TOPIC}`]],
+    ['none', 'android', undefined, ['hasPermission', `unsubscribe:${EN_TOPIC}`, `subscribe:${ZH_TOPIC}`]],
+    ...(['ios', 'android'] as const).flatMap(
+      (platform): [string, PlatformName, (fakes: Fakes) => void, string[]][] => [
+        [
+          '"en" without permission',
+          platform,
+          (fakes) => {
+            stored('en')(fakes);
+            fakes.push.permitted = false;
+          },
+          ['hasPermission', 'requestPermission', `unsubscribe:${ZH_TOPIC}`, `subscribe:${EN_TOPIC}`],
+        ],
+        [
+          '"en", permission refused',
+          platform,
+          (fakes) => {
+            stored('en')(fakes);
+            fakes.push.permitted = false;
+            fakes.push.failing.add('requestPermission');
+          },
+          ['hasPermission', 'requestPermission'],
+        ],
+      ],
+    ),
     [
       '"en", unsubscription failing',
       'android',
@@ -159,7 +163,7 @@ describe('push topic of the stored language', () => {
         stored('en')(fakes);
         fakes.push.failing.add('unsubscribe');
       },
-      [`unsubscribe:${ZH_TOPIC}`],
+      ['hasPermission', `unsubscribe:${ZH_TOPIC}`],
     ],
   ])('stored language %s on %s', async (_, platform, prepare, calls) => {
     const app = await home(

@@ -161,10 +161,12 @@ export class PageHome extends AppPage {
 
   /** Puts the phone on the push topic of the stored language; push failures change nothing. */
   private async subscribePushTopic(): Promise<void> {
-    const { push, config, screens, environment } = this.services;
+    const { push, config, environment } = this.services;
     let stored: unknown;
     try {
-      if (screens.platform.is('ios') && !(await push.hasPermission())) await push.requestPermission();
+      // Asked on every phone: iOS always needs it, Android from version 13 (the plug-in answers
+      // "granted" on older Android, where notifications need no permission).
+      if (!(await push.hasPermission())) await push.requestPermission();
       stored = await config.getPreference(LOCALE_PREFERENCE);
     } catch {
       return;

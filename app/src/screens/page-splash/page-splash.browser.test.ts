@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { APP_VERSION } from '../../core/environment';
 import { DEVICE_ID_KEY } from '../../core/profile-service';
 import type { HttpRequest } from '../../platform/http';
 import type { FakeAnswer } from '../../platform/testing/fake-http';
@@ -161,6 +162,7 @@ describe('startup data and clock', () => {
 });
 
 describe('version and login', () => {
+  const [APP_MAJOR, APP_MINOR, APP_REVISION] = APP_VERSION.split('.').map(Number);
   const announced = (major: number, minor: number, revision: number) => ({
     version: `${major}.${minor}.${revision}`,
     major,
@@ -172,8 +174,9 @@ describe('version and login', () => {
   test.each([
     ['1.2.3', announced(1, 2, 4), false],
     ['1.2.3', announced(1, 3, 0), true],
-    [new Error('not implemented'), announced(0, 1, 1), false],
-    [new Error('not implemented'), announced(0, 2, 0), true],
+    // Where the phone cannot tell, the app's own version text counts.
+    [new Error('not implemented'), announced(APP_MAJOR, APP_MINOR, APP_REVISION + 1), false],
+    [new Error('not implemented'), announced(APP_MAJOR, APP_MINOR + 1, 0), true],
   ])('installed %s, announced %o: force update %s, home beneath', async (installed, announcement, forced) => {
     const { app, server } = await launch(
       { announcement },
