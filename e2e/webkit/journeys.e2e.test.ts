@@ -204,10 +204,18 @@ describe('in WebKit', () => {
       await choice('modifier-item-select', 'No Sugar');
       await app.tap(`${screen('modifier-item-select')} .choice-confirm`);
       await app.waitGone('modifier-item-select');
+      // Each row's label and answer; the group's guide line under the label is not part of either.
+      const rows = `${screen('set-select-page')} .choice-row:not(.special-request)`;
       await app.poll(
-        () => app.texts(`${screen('set-select-page')} .choice-row:not(.special-request)`),
-        (rows) =>
-          rows.join('|') ===
+        async () => {
+          const [labels, answers] = [
+            await app.texts(`${rows} .row-label`),
+            await app.texts(`${rows} .row-selected`),
+          ];
+          return labels.map((label, index) => `${label} ${answers[index] ?? ''}`);
+        },
+        (answered) =>
+          answered.join('|') ===
           'Combo items Curry Fish Balls,Beef Offal|Combo items Siu Mai x2,Har Gow x2|Add-on items No Need|Combo items Iced Milk Tea',
         'the answered set',
       );

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { APP_VERSION } from '../../core/environment';
 import { STARTUP_PATH } from '../../core/startup-service';
 import type { FakeAnswer } from '../../platform/testing/fake-http';
 import { mountScreen, type MountOptions, type MountedScreen } from '../base/testing/mount';
@@ -190,7 +191,8 @@ describe('main view', () => {
 
   test.each([
     { version: '2.4.1' as string | Error, shown: 'Version 2.4.1' },
-    { version: new Error('not implemented'), shown: 'Version 0.1.0' },
+    // A browser cannot report an installed version: the build's own is shown.
+    { version: new Error('not implemented'), shown: `Version ${APP_VERSION}` },
   ])('version row: $shown', async ({ version, shown }) => {
     const app = await settings('en', { prepare: (fakes) => void (fakes.phone.appVersion = version) });
     await app.settle();
