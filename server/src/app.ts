@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { Catalogue } from './catalogue/catalogue';
 import type { ServerContext } from './context';
 import type { BuildEnv } from './http/app-policy';
+import { guardConnections, installEdgeChecks, timeoutOptions } from './http/edge';
 import { installErrorHandling, routingErrorHandler } from './http/errors';
 import { installRequestLogging } from './http/request-log';
 import { allowedOrigin, resolveGuards } from './http/guards';
@@ -38,6 +39,8 @@ export interface AppOptions {
   /** The build settings (`TOVRA_*`) of the app in `staticDir`; its page's policy allows what they name. */
   buildEnv?: BuildEnv;
   logger: FastifyServerOptions['logger'];
+  /** The host names answered as when the settings name none (`defaultAllowedHosts` of the listen address). */
+  defaultHosts?: readonly string[];
 }
 
 export interface BuiltApp {
@@ -47,9 +50,10 @@ export interface BuiltApp {
 
 /** The platform as one fastify instance over an open database. */
 export function buildApp(options: AppOptions): BuiltApp {
-  const guards = resolveGuards(options.settings);
+  const guards = resolveGuards(options.settings, options.defaultHosts);
   const app = Fastify({
     trustProxy: guards.trustedProxies.length > 0 ? guards.trustedProxies : false,
+    ...timeoutOptions(guards),
     logger: options.logger,
     bodyLimit: BODY_LIMIT_BYTES,
     // The schemas are fixed in the code (ajv's strict mode still refuses unknown keywords) and every
@@ -66,6 +70,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     childLoggerFactory: (logger) => logger,
     frameworkErrors: routingErrorHandler,
   });
+  guardConnections(app.server, guards);
   const catalogue = Catalogue.load(options.db, options.settings.publicUrl ?? '');
   const ctx: ServerContext = {
     db: options.db,
@@ -88,6 +93,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
     done();
   });
+  installEdgeChecks(app, guards);
 
   app.addHook('onRequest', (request, reply, done) => {
     if (CROSS_ORIGIN_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {

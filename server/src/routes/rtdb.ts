@@ -1,11 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
+import { callerKey } from '../http/callers';
 import { ApiError, badRequest, HTTP_UNAVAILABLE } from '../http/errors';
 import { KioskTree } from '../kiosk/kiosk-tree';
 
 /** An idle stream gets a keep-alive event this often, so that proxies and clients keep it open. */
 export const KEEP_ALIVE_INTERVAL_MS = 30_000;
+
+/**
+ * Output a stream may have waiting for its client; a client that reads so little falls this far
+ * behind only when it has stopped reading, and its stream is closed rather than buffered without end.
+ */
+export const MAX_STREAM_BACKLOG_BYTES = 1024 * 1024;
 
 const EVENT_STREAM = 'text/event-stream';
 
@@ -56,8 +63,13 @@ function event(name: string, data: unknown): string {
  */
 export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const streams = new Set<ServerResponse>();
+  /** Writes to a stream, and closes it when its client has left too much unread. */
+  const send = (stream: ServerResponse, text: string): void => {
+    stream.write(text);
+    if (stream.writableLength > MAX_STREAM_BACKLOG_BYTES) stream.destroy();
+  };
   const keepAlive = setInterval(() => {
-    for (const stream of streams) stream.write(event('keep-alive', null));
+    for (const stream of streams) send(stream, event('keep-alive', null));
   }, KEEP_ALIVE_INTERVAL_MS);
   keepAlive.unref();
 
@@ -90,7 +102,7 @@ export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   const watch = (request: FastifyRequest, reply: FastifyReply, filter: Filter): void => {
-    const address = request.ip;
+    const address = callerKey(ctx.guards, request);
     admit(address);
     reply.hijack();
     const raw = reply.raw;
@@ -106,14 +118,21 @@ export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     raw.write(event('put', { path: '/', data: read(filter) }));
     const unsubscribe = ctx.kiosks.subscribe((key, child) => {
       if ('equalTo' in filter && !KioskTree.matches(child, filter.orderBy, filter.equalTo)) return;
-      raw.write(event('put', { path: `/${key}`, data: child }));
+      send(raw, event('put', { path: `/${key}`, data: child }));
     });
+    // A stream ends after its lifetime, so that one left open does not hold its place for ever; one
+    // whose client is not reading could not take its end either and is closed.
+    const expire = (): void => void (raw.writableLength > 0 ? raw.destroy() : raw.end());
+    const lifetime =
+      ctx.guards.streamLifetimeMs > 0 ? setTimeout(expire, ctx.guards.streamLifetimeMs) : undefined;
+    lifetime?.unref();
     streams.add(raw);
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     let ended = false;
     const end = (): void => {
       if (ended) return;
       ended = true;
+      clearTimeout(lifetime);
       unsubscribe();
       streams.delete(raw);
       const left = (perAddress.get(address) ?? 1) - 1;
