@@ -167,7 +167,7 @@ export function guardSettingsFromEnv(env: NodeJS.ProcessEnv): GuardSettings {
 
 /** The whole request, headers and body, must have arrived within this time; else 408 and the connection closes. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
-/** The request's headers must have arrived within this time. */
+/** The request's headers must have arrived within this time (or the request's, when that is shorter). */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 /** A kept-alive connection with no request in this time is closed. */
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
@@ -227,8 +227,8 @@ export function checkEdgeSettings(settings: Partial<Settings>): void {
     );
   }
   const request = settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  const headers = settings.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
-  if (headers > request) {
+  const headers = settings.headersTimeoutMs;
+  if (headers !== undefined && headers > request) {
     throw new Error(
       `HEADERS_TIMEOUT (${headers / 1000} s) must not be longer than REQUEST_TIMEOUT (${request / 1000} s)`,
     );

@@ -119,7 +119,9 @@ export function resolveGuards(settings: Settings, defaultHosts: readonly string[
     isTrustedProxy: proxyMatcher(settings.trustedProxies ?? []),
     publicHost: configured.find(isPublicHost)?.toLowerCase(),
     requestTimeoutMs: settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
-    headersTimeoutMs: settings.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    headersTimeoutMs:
+      settings.headersTimeoutMs ??
+      Math.min(DEFAULT_HEADERS_TIMEOUT_MS, settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     streamLifetimeMs: settings.streamLifetimeMs ?? DEFAULT_STREAM_LIFETIME_MS,
