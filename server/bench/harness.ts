@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,8 +18,18 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-export async function spawnServer(dbPath: string): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+/**
+ * `compiled` runs the bundle that `npm run server` runs (`server/dist/main.js`, built first when its
+ * sources changed) instead of the TypeScript sources through tsx, which holds some 30 MB more.
+ */
+export async function spawnServer(dbPath: string, { compiled = false } = {}): Promise<ServerProcess> {
+  if (compiled) {
+    execFileSync(process.execPath, [join(ROOT, 'scripts', 'launch.mjs'), '--no-start'], { stdio: 'ignore' });
+  }
+  const entry = compiled
+    ? [join(ROOT, 'server', 'dist', 'main.js')]
+    : ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')];
+  const child = spawn(process.execPath, entry, {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { Catalogue } from './catalogue/catalogue';
 import type { ServerContext } from './context';
 import type { BuildEnv } from './http/app-policy';
+import { guardConnections, installEdgeChecks, timeoutOptions } from './http/edge';
 import { installErrorHandling, routingErrorHandler } from './http/errors';
 import { installRequestLogging } from './http/request-log';
 import { allowedOrigin, resolveGuards } from './http/guards';
@@ -41,6 +42,8 @@ export interface AppOptions {
   logger: FastifyServerOptions['logger'];
   /** Serves HTTPS with this certificate; plain HTTP without. */
   tls?: TlsFiles;
+  /** The host names answered as when the settings name none (`defaultAllowedHosts` of the listen address). */
+  defaultHosts?: readonly string[];
 }
 
 export interface BuiltApp {
@@ -50,9 +53,10 @@ export interface BuiltApp {
 
 /** The platform as one fastify instance over an open database. */
 export function buildApp(options: AppOptions): BuiltApp {
-  const guards = resolveGuards(options.settings);
+  const guards = resolveGuards(options.settings, options.defaultHosts);
   const app = Fastify({
     trustProxy: guards.trustedProxies.length > 0 ? guards.trustedProxies : false,
+    ...timeoutOptions(guards),
     logger: options.logger,
     bodyLimit: BODY_LIMIT_BYTES,
     // The schemas are fixed in the code (ajv's strict mode still refuses unknown keywords) and every
@@ -71,6 +75,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     // The instance's type is that of plain HTTP either way: the routes never touch the socket.
     ...((options.tls ? { https: options.tls } : {}) as object),
   });
+  guardConnections(app.server, guards);
   const catalogue = Catalogue.load(options.db, options.settings.publicUrl ?? '');
   const ctx: ServerContext = {
     db: options.db,
@@ -93,6 +98,7 @@ export function buildApp(options: AppOptions): BuiltApp {
     reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
     done();
   });
+  installEdgeChecks(app, guards);
 
   app.addHook('onRequest', (request, reply, done) => {
     if (CROSS_ORIGIN_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {

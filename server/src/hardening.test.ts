@@ -280,16 +280,21 @@ describe('the kiosk key', () => {
     headers: Record<string, string>;
     status: number;
   }>([
-    { name: 'this machine without the key', settings: { kioskKey: 'k3y' }, headers: {}, status: 403 },
+    {
+      name: 'this machine without the key',
+      settings: { kioskKey: 'k3y-of-branch-101' },
+      headers: {},
+      status: 403,
+    },
     {
       name: 'this machine with a wrong key',
-      settings: { kioskKey: 'k3y' },
+      settings: { kioskKey: 'k3y-of-branch-101' },
       headers: { 'x-kiosk-key': 'nope' },
       status: 403,
     },
     {
       name: 'a trusted proxy passing on another machine, without the key',
-      settings: { kioskKey: 'k3y', trustedProxies: ['127.0.0.1'] },
+      settings: { kioskKey: 'k3y-of-branch-101', trustedProxies: ['127.0.0.1'] },
       headers: { 'x-forwarded-for': '203.0.113.9' },
       status: 403,
     },
@@ -301,14 +306,14 @@ describe('the kiosk key', () => {
     },
     {
       name: 'this machine with the key',
-      settings: { kioskKey: 'k3y' },
-      headers: { 'x-kiosk-key': 'k3y' },
+      settings: { kioskKey: 'k3y-of-branch-101' },
+      headers: { 'x-kiosk-key': 'k3y-of-branch-101' },
       status: 200,
     },
     {
       name: 'a trusted proxy passing on the key',
-      settings: { kioskKey: 'k3y', trustedProxies: ['127.0.0.1'] },
-      headers: { 'x-forwarded-for': '203.0.113.9', 'x-kiosk-key': 'k3y' },
+      settings: { kioskKey: 'k3y-of-branch-101', trustedProxies: ['127.0.0.1'] },
+      headers: { 'x-forwarded-for': '203.0.113.9', 'x-kiosk-key': 'k3y-of-branch-101' },
       status: 200,
     },
   ])('$name: $status', async ({ settings, headers, status }) => {

@@ -141,7 +141,7 @@ describe('switching kiosks', () => {
   });
 
   test('other machines need the kiosk key', async () => {
-    const keyed = await startTestServer({ settings: { kioskKey: 'branch-secret' } });
+    const keyed = await startTestServer({ settings: { kioskKey: 'branch-secret-2026' } });
     try {
       const remote = { method: 'GET' as const, url: '/kiosk/api/stores', remoteAddress: '10.1.2.3' };
       expect((await server.app.inject(remote)).statusCode).toBe(403);
@@ -150,7 +150,7 @@ describe('switching kiosks', () => {
         403,
       );
       expect(
-        (await keyed.app.inject({ ...remote, headers: { 'x-kiosk-key': 'branch-secret' } })).statusCode,
+        (await keyed.app.inject({ ...remote, headers: { 'x-kiosk-key': 'branch-secret-2026' } })).statusCode,
       ).toBe(200);
       expect(
         (await keyed.app.inject({ method: 'GET', url: '/kiosk', remoteAddress: '10.1.2.3' })).statusCode,

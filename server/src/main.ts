@@ -8,7 +8,14 @@ import type { BuildEnv } from './http/app-policy';
 import { defaultAllowedHosts } from './http/guards';
 import { tlsFromEnv, type TlsFiles } from './http/tls';
 import { KIOSK_REPORT_INTERVAL_MS } from './kiosk/kiosk-tree';
-import { DEFAULT_HOST, DEFAULT_PAYMENT_API_URL, settingsFromEnv, type Settings } from './settings';
+import { kioskControlLock } from './kiosk/kiosk-access';
+import {
+  checkEdgeSettings,
+  DEFAULT_HOST,
+  DEFAULT_PAYMENT_API_URL,
+  settingsFromEnv,
+  type Settings,
+} from './settings';
 import { MEMORY_DB, openDatabase, startupDatabaseError } from './storage/database';
 import { systemClock, type Clock } from './time';
 
@@ -54,17 +61,18 @@ function displayHost(host: string): string {
 /** Starts the stand-in platform: API, kiosk tree and simulator, kiosk page, content pages and the app. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
+  checkEdgeSettings(options.settings ?? {});
   const dbPath = options.dbPath ?? MEMORY_DB;
   const db = openDatabase(dbPath);
   const clock = options.clock ?? systemClock;
   const settings: Settings = { paymentApiUrl: DEFAULT_PAYMENT_API_URL, ...options.settings };
-  settings.allowedHosts ??= defaultAllowedHosts(host);
   let built: ReturnType<typeof buildApp>;
   try {
     built = buildApp({
       db,
       clock,
       settings,
+      defaultHosts: defaultAllowedHosts(host),
       staticDir: options.staticDir ?? undefined,
       buildEnv: options.buildEnv,
       logger: options.log ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
@@ -123,6 +131,8 @@ export async function runFromCommandLine(): Promise<void> {
     `Tovra platform is running. Open ${server.url}/ in a browser${hasApp ? '' : ' (no built app: run "npm start")'}.`,
     `Kiosk page: ${server.url}/kiosk   Database: ${env.dbPath}`,
   ];
+  const lock = kioskControlLock(server.ctx);
+  if (lock) lines.push(lock);
   process.stdout.write(`${lines.join('\n')}\n`);
   const stop = (): void => {
     server.close().then(

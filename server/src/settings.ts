@@ -8,7 +8,7 @@ export const DEFAULT_STATIC_DIR = './dist';
 export const DEFAULT_PAYMENT_API_URL = 'https://api.stripe.com';
 
 /** Settings that outlive one request; secrets among them are never logged or sent to a client. */
-export interface Settings extends GuardSettings {
+export interface Settings extends GuardSettings, EdgeSettings {
   /** Secret key of the card payment provider; unset, the payment calls answer "not configured". */
   paymentKey?: string;
   /** Origin of the card payment provider's API. */
@@ -49,6 +49,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     kioskKey: nonEmpty(env.KIOSK_KEY),
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     ...guardSettingsFromEnv(env),
+    ...edgeSettingsFromEnv(env),
   };
 }
 
@@ -173,4 +174,76 @@ export function guardSettingsFromEnv(env: NodeJS.ProcessEnv): GuardSettings {
     maxStreamsPerAddress: countOf('MAX_STREAMS_PER_ADDRESS', env.MAX_STREAMS_PER_ADDRESS),
     maxStreams: countOf('MAX_STREAMS', env.MAX_STREAMS),
   };
+}
+
+// ---------------------------------------------------------------- the network edge: time-outs, connections, the kiosk key
+
+/** The whole request, headers and body, must have arrived within this time; else 408 and the connection closes. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+/** The request's headers must have arrived within this time (or the request's, when that is shorter). */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/** A kept-alive connection with no request in this time is closed. */
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** Open connections per calling address (an IPv6 /64); a trusted proxy's are not counted. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+/** An event stream is ended this long after it opened; a client that still wants one opens another. */
+export const DEFAULT_STREAM_LIFETIME_MS = 10 * 60_000;
+/** Wrong kiosk keys allowed per calling address; beyond them the address is refused, right key or not. */
+export const DEFAULT_KIOSK_KEY_FAILURES: RateLimit = { max: 10, windowMs: 60_000 };
+export const MIN_KIOSK_KEY_LENGTH = 16;
+
+/** Settings that bound what one connection, request or stream may hold, and who may guess the kiosk key. */
+export interface EdgeSettings {
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  /** 0 for no cap. */
+  maxConnectionsPerAddress?: number;
+  /** 0 for streams without an end. */
+  streamLifetimeMs?: number;
+  kioskKeyFailures?: RateLimit;
+}
+
+/** A time in whole seconds, at least `min`, as milliseconds. */
+function secondsOf(name: string, value: string | undefined, min: number): number | undefined {
+  const count = countOf(name, value);
+  if (count !== undefined && count < min)
+    throw new Error(`${name} must be at least ${min} s, not "${value}"`);
+  return count === undefined ? undefined : count * 1000;
+}
+
+export function edgeSettingsFromEnv(env: NodeJS.ProcessEnv): EdgeSettings {
+  return {
+    requestTimeoutMs: secondsOf('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 1),
+    headersTimeoutMs: secondsOf('HEADERS_TIMEOUT', env.HEADERS_TIMEOUT, 1),
+    keepAliveTimeoutMs: secondsOf('KEEP_ALIVE_TIMEOUT', env.KEEP_ALIVE_TIMEOUT, 1),
+    maxConnectionsPerAddress: countOf('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS),
+    streamLifetimeMs: secondsOf('STREAM_LIFETIME', env.STREAM_LIFETIME, 0),
+    kioskKeyFailures: rateOf(
+      'RATE_LIMIT_KIOSK_KEY_PER_ADDRESS',
+      env.RATE_LIMIT_KIOSK_KEY_PER_ADDRESS,
+      DEFAULT_KIOSK_KEY_FAILURES,
+    ),
+  };
+}
+
+/**
+ * The settings the server refuses to start with, whether they come from the environment or from a
+ * program: a guessable kiosk key, and time-outs Node cannot keep (the headers' after the request's).
+ */
+export function checkEdgeSettings(settings: Partial<Settings>): void {
+  const key = settings.kioskKey;
+  if (key !== undefined && key.length < MIN_KIOSK_KEY_LENGTH) {
+    throw new Error(
+      `KIOSK_KEY must be at least ${MIN_KIOSK_KEY_LENGTH} characters long (it has ${key.length}): ` +
+        'a short key is guessed in seconds. Choose a long random one, such as the output of "openssl rand -hex 16".',
+    );
+  }
+  const request = settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const headers = settings.headersTimeoutMs;
+  if (headers !== undefined && headers > request) {
+    throw new Error(
+      `HEADERS_TIMEOUT (${headers / 1000} s) must not be longer than REQUEST_TIMEOUT (${request / 1000} s)`,
+    );
+  }
 }

@@ -1,17 +1,25 @@
 import type {} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BlockList, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import {
+  DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+  DEFAULT_KIOSK_KEY_FAILURES,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_MAX_PENDING_ORDERS,
   DEFAULT_MAX_SESSIONS_PER_MEMBER,
   DEFAULT_MAX_STREAMS,
   DEFAULT_MAX_STREAMS_PER_ADDRESS,
   DEFAULT_RATE_LIMITS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_STREAM_LIFETIME_MS,
   type CallLimits,
   type RateLimit,
   type RateLimits,
   type Settings,
 } from '../settings';
+import { callerKey, isLoopback, plainAddress, proxyMatcher } from './callers';
 import { ApiError, HTTP_TOO_MANY_REQUESTS } from './errors';
 
 /** Origins of the phone app's web view (Android's and iOS's) and of a page on this machine. */
@@ -31,6 +39,15 @@ export interface Guards {
   trustedProxies: string[];
   maxStreamsPerAddress: number;
   maxStreams: number;
+  isTrustedProxy: (address: string) => boolean;
+  /** A host name the server answers as that is reachable from the internet, when PUBLIC_URL or ALLOWED_HOSTS name one. */
+  publicHost?: string;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnectionsPerAddress: number;
+  streamLifetimeMs: number;
+  kioskKeyFailures: RateLimit;
 }
 
 /** The host names a server listening at `listenHost` answers as by default. */
@@ -44,9 +61,44 @@ export function defaultAllowedHosts(listenHost: string): string[] {
   return [...hosts, ...LOCAL_HOSTS];
 }
 
-export function resolveGuards(settings: Settings): Guards {
+const PRIVATE_NAME_SUFFIXES = ['.localhost', '.local', '.internal', '.home.arpa'];
+
+/** Private, shared and link-local ranges: addresses no one on the internet reaches this server at. */
+const PRIVATE_RANGES = new BlockList();
+for (const [address, prefix] of [
+  ['0.0.0.0', 32],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+] as const) {
+  PRIVATE_RANGES.addSubnet(address, prefix, 'ipv4');
+}
+PRIVATE_RANGES.addAddress('::', 'ipv6');
+PRIVATE_RANGES.addSubnet('fc00::', 7, 'ipv6');
+PRIVATE_RANGES.addSubnet('fe80::', 10, 'ipv6');
+
+/**
+ * A host name that may be reached from the internet: any name but localhost and the names reserved
+ * for local networks, any address outside the loopback, private and link-local ranges.
+ */
+export function isPublicHost(name: string): boolean {
+  const host = plainAddress(name.replace(/^\[(.*)\]$/, '$1').replace(/\.$/, ''));
+  const family = isIP(host);
+  if (family !== 0) return !isLoopback(host) && !PRIVATE_RANGES.check(host, family === 4 ? 'ipv4' : 'ipv6');
+  return host !== 'localhost' && !PRIVATE_NAME_SUFFIXES.some((suffix) => host.endsWith(suffix));
+}
+
+/**
+ * The guards with every default filled in. `defaultHosts` are the names the server answers as when
+ * ALLOWED_HOSTS is not set (see `defaultAllowedHosts`); only the configured names, PUBLIC_URL's and
+ * ALLOWED_HOSTS', make the server a public one.
+ */
+export function resolveGuards(settings: Settings, defaultHosts: readonly string[] = LOCAL_HOSTS): Guards {
   const origin = settings.publicUrl ? new URL(settings.publicUrl) : undefined;
-  const hosts = settings.allowedHosts ?? LOCAL_HOSTS;
+  const hosts = settings.allowedHosts ?? defaultHosts;
+  const configured = [...(origin ? [origin.hostname] : []), ...(settings.allowedHosts ?? [])];
   return {
     maxPendingOrders: settings.maxPendingOrders ?? DEFAULT_MAX_PENDING_ORDERS,
     maxSessionsPerMember: settings.maxSessionsPerMember ?? DEFAULT_MAX_SESSIONS_PER_MEMBER,
@@ -64,6 +116,16 @@ export function resolveGuards(settings: Settings): Guards {
     trustedProxies: settings.trustedProxies ?? [],
     maxStreamsPerAddress: settings.maxStreamsPerAddress ?? DEFAULT_MAX_STREAMS_PER_ADDRESS,
     maxStreams: settings.maxStreams ?? DEFAULT_MAX_STREAMS,
+    isTrustedProxy: proxyMatcher(settings.trustedProxies ?? []),
+    publicHost: configured.find(isPublicHost)?.toLowerCase(),
+    requestTimeoutMs: settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    headersTimeoutMs:
+      settings.headersTimeoutMs ??
+      Math.min(DEFAULT_HEADERS_TIMEOUT_MS, settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
+    keepAliveTimeoutMs: settings.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    streamLifetimeMs: settings.streamLifetimeMs ?? DEFAULT_STREAM_LIFETIME_MS,
+    kioskKeyFailures: settings.kioskKeyFailures ?? DEFAULT_KIOSK_KEY_FAILURES,
   };
 }
 
@@ -108,7 +170,7 @@ export function callGuard(
       if (result.isExceeded) throw tooMany(reply, result.ttlInSeconds ?? 1);
     };
   };
-  const byAddress = (request: FastifyRequest): string => `${kind}:address:${request.ip}`;
+  const byAddress = (request: FastifyRequest): string => `${kind}:address:${callerKey(guards, request)}`;
   return {
     onRequest: [limiter(limits.perAddress, byAddress)],
     preHandler: limits.perMember

@@ -1,76 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 import { toId } from '../catalogue/catalogue';
 import type { StoreDef } from '../catalogue/types';
 import type { ServerContext } from '../context';
-import { isAllowedHost } from '../context';
-import { ApiError, conflict, HTTP_FORBIDDEN, HTTP_UNSUPPORTED_MEDIA_TYPE, notFound } from '../http/errors';
+import { conflict, notFound } from '../http/errors';
+import { kioskAccessCheck } from '../kiosk/kiosk-access';
 import { KIOSK_MODES, type KioskMode } from '../kiosk/kiosk-tree';
 import { KIOSK_PAGE_CSP, KIOSK_PAGE_HTML, KIOSK_PAGE_JS } from '../kiosk/kiosk-page';
 import { orderReplyJson } from '../orders/order-json';
 import { alreadyPaid, chargeInProgress } from '../payments/card-charges';
 import type { OrderRecord } from '../storage/orders';
 import { idSchema } from './schemas';
-
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function forbidden(code: string, message: string): ApiError {
-  return new ApiError(HTTP_FORBIDDEN, code, message);
-}
-
-/** An Origin header naming this very server (scheme, host and port), as the kiosk page's own calls do. */
-function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
-  try {
-    const url = new URL(origin);
-    return url.host === request.host && url.protocol === `${request.protocol}:`;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Kiosk control (switching a branch's kiosks, settling orders) is what the branch's own machines do.
- * Only JSON is taken, and only from this server's own pages or from programs (never a page of another
- * site open in a browser here), addressed by one of the server's own host names (so that a rebound DNS
- * name cannot reach it). With a kiosk key set, every caller must send it; without one, only this
- * machine may call.
- */
-function checkKioskAccess(ctx: ServerContext, request: FastifyRequest): void {
-  if (!isAllowedHost(ctx, request)) {
-    throw forbidden('host_not_allowed', 'Kiosk control answers only at the host names of this server.');
-  }
-  const site = request.headers['sec-fetch-site'];
-  const origin = request.headers.origin;
-  if (
-    (site !== undefined && site !== 'same-origin' && site !== 'none') ||
-    (origin !== undefined && !isOwnOrigin(origin, request))
-  ) {
-    throw forbidden('cross_site', 'Kiosk control is not open to the pages of other sites.');
-  }
-  if (request.method !== 'GET' && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
-    throw new ApiError(
-      HTTP_UNSUPPORTED_MEDIA_TYPE,
-      'unsupported_media_type',
-      'Kiosk control takes JSON bodies only.',
-    );
-  }
-  const key = ctx.settings.kioskKey;
-  if (key) {
-    const header = request.headers['x-kiosk-key'];
-    const given = Array.isArray(header) ? header[0] : header;
-    if (given && sameSecret(given, key)) return;
-    throw forbidden('kiosk_forbidden', 'The kiosk key is missing or wrong.');
-  }
-  if (!LOOPBACK.test(request.ip)) {
-    throw forbidden('kiosk_forbidden', 'Kiosk control from other machines needs KIOSK_KEY to be set.');
-  }
-}
 
 export interface SettleBody {
   storeId: number | string;
@@ -108,7 +47,7 @@ export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.register(
     async (api) => {
-      api.addHook('onRequest', async (request) => checkKioskAccess(ctx, request));
+      api.addHook('onRequest', kioskAccessCheck(ctx));
 
       api.get('/stores', async () => ({ data: ctx.catalogue.doc.stores.map(storeState) }));
 

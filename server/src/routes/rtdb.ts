@@ -1,11 +1,57 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
+import { callerKey } from '../http/callers';
 import { ApiError, badRequest, HTTP_UNAVAILABLE } from '../http/errors';
 import { KioskTree } from '../kiosk/kiosk-tree';
 
 /** An idle stream gets a keep-alive event this often, so that proxies and clients keep it open. */
 export const KEEP_ALIVE_INTERVAL_MS = 30_000;
+
+/**
+ * Output a stream may have waiting for its client; a client that reads so little falls this far
+ * behind only when it has stopped reading, and its stream is closed rather than buffered without end.
+ */
+export const MAX_STREAM_BACKLOG_BYTES = 1024 * 1024;
+
+/**
+ * The output of one event stream. Events go to the connection while it takes them; while it does not
+ * (its client reads slower than they come), they wait here joined in one text, which holds a fraction
+ * of the memory of a queued write per event. A stream whose client leaves more than the bound unread
+ * is closed.
+ */
+class EventOutput {
+  private waiting = '';
+  private waitingBytes = 0;
+  private blocked = false;
+
+  constructor(readonly raw: ServerResponse) {
+    raw.on('drain', () => {
+      this.blocked = false;
+      const text = this.waiting;
+      this.waiting = '';
+      this.waitingBytes = 0;
+      if (text !== '') this.send(text);
+    });
+  }
+
+  send(text: string): void {
+    if (this.raw.destroyed) return;
+    if (!this.blocked) {
+      this.blocked = !this.raw.write(text);
+      return;
+    }
+    this.waiting += text;
+    this.waitingBytes += Buffer.byteLength(text);
+    if (this.waitingBytes + this.raw.writableLength > MAX_STREAM_BACKLOG_BYTES) this.raw.destroy();
+  }
+
+  /** Ends the stream; one whose client is not taking what was sent could not take its end either, and is closed. */
+  finish(): void {
+    if (this.blocked || this.raw.writableLength > 0) this.raw.destroy();
+    else this.raw.end();
+  }
+}
 
 const EVENT_STREAM = 'text/event-stream';
 
@@ -55,15 +101,15 @@ function event(name: string, data: unknown): string {
  * starts with the whole result and then sends each changed child.
  */
 export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const streams = new Set<ServerResponse>();
+  const streams = new Set<EventOutput>();
   const keepAlive = setInterval(() => {
-    for (const stream of streams) stream.write(event('keep-alive', null));
+    for (const stream of streams) stream.send(event('keep-alive', null));
   }, KEEP_ALIVE_INTERVAL_MS);
   keepAlive.unref();
 
   app.addHook('preClose', async () => {
     clearInterval(keepAlive);
-    for (const stream of streams) stream.end();
+    for (const stream of streams) stream.raw.end();
     streams.clear();
   });
 
@@ -90,7 +136,7 @@ export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   const watch = (request: FastifyRequest, reply: FastifyReply, filter: Filter): void => {
-    const address = request.ip;
+    const address = callerKey(ctx.guards, request);
     admit(address);
     reply.hijack();
     const raw = reply.raw;
@@ -103,19 +149,27 @@ export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
       'X-Accel-Buffering': 'no',
     });
     raw.flushHeaders();
-    raw.write(event('put', { path: '/', data: read(filter) }));
+    const output = new EventOutput(raw);
+    output.send(event('put', { path: '/', data: read(filter) }));
     const unsubscribe = ctx.kiosks.subscribe((key, child) => {
       if ('equalTo' in filter && !KioskTree.matches(child, filter.orderBy, filter.equalTo)) return;
-      raw.write(event('put', { path: `/${key}`, data: child }));
+      output.send(event('put', { path: `/${key}`, data: child }));
     });
-    streams.add(raw);
+    // A stream ends after its lifetime, so that one left open does not hold its place for ever.
+    const lifetime =
+      ctx.guards.streamLifetimeMs > 0
+        ? setTimeout(() => output.finish(), ctx.guards.streamLifetimeMs)
+        : undefined;
+    lifetime?.unref();
+    streams.add(output);
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     let ended = false;
     const end = (): void => {
       if (ended) return;
       ended = true;
+      clearTimeout(lifetime);
       unsubscribe();
-      streams.delete(raw);
+      streams.delete(output);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
