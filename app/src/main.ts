@@ -14,13 +14,23 @@ import { RestRealtimeDatabase } from './platform/realtime-db';
 import { createIonicScreenFramework, setupIonic } from './platform/screen-framework-ionic';
 import { DomScriptLoader } from './platform/script-loader';
 import { HttpTranslationLoader } from './platform/translations';
+import { lockPinchZoom } from './screens/base/web-page';
 import { createAppServices } from './screens/shell/app-services';
 import './screens/shell/app-shell';
 import { choosePushMessaging } from './screens/shell/push-choice';
 import { createScreenFactory } from './screens/shell/screen-factory';
 import { ScreenRegistry } from './screens/shell/screen-registry';
 
+/** The start page draws the launch picture before any script runs; it goes once a screen covers it. */
+function dropLaunchPictureOnFirstScreen(): void {
+  document.addEventListener('ionNavDidChange', () => document.querySelector('.launch-picture')?.remove(), {
+    once: true,
+  });
+}
+
 function start(): void {
+  if (Capacitor.isNativePlatform()) lockPinchZoom();
+  dropLaunchPictureOnFirstScreen();
   const environment = Environment.fromBuild();
   setupIonic();
   const screens = createIonicScreenFramework();

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { Catalogue } from './catalogue/catalogue';
 import type { ServerContext } from './context';
 import type { BuildEnv } from './http/app-policy';
+import { installCompression } from './http/compression';
 import { installErrorHandling, routingErrorHandler } from './http/errors';
 import { installRequestLogging } from './http/request-log';
 import { allowedOrigin, resolveGuards } from './http/guards';
@@ -82,6 +83,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   installHousekeeping(app, ctx);
   installErrorHandling(app);
   installBodyParsers(app);
+  installCompression(app);
 
   // On the raw response, so that the event streams, which write their own head, carry it too.
   app.addHook('onRequest', (_request, reply, done) => {

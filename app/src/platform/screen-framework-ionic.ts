@@ -248,6 +248,18 @@ export interface ScreenBinding {
  */
 export const LEAVING_OVERLAY_CLASS = 'overlay-leaving';
 
+/**
+ * A screen reader announces a modal by its name: the screen's title (its header's title, or the
+ * dialog's heading), or, for a dialog without a title, its message. The modal's dialog element sits
+ * in its shadow root, where an id of the screen cannot be referred to, so it carries the text.
+ */
+export function nameModal(modal: HTMLElement, screen: HTMLElement): void {
+  const candidates = screen.querySelectorAll<HTMLElement>('ion-title, h1, h2, .alert-message');
+  const name = [...candidates].map((element) => element.textContent?.trim() ?? '').find(Boolean);
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (name && dialog) dialog.setAttribute('aria-label', name);
+}
+
 class IonicModals implements Modals {
   constructor(private readonly binding: ScreenBinding) {}
 
@@ -287,6 +299,7 @@ class IonicModals implements Modals {
       modal.remove();
       throw error;
     }
+    nameModal(modal, element);
     return { result, dismiss: control.dismiss };
   }
 }

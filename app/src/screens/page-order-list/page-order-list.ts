@@ -150,7 +150,7 @@ export class PageOrderList extends AppPage {
     return html`<div class="order-card" @click=${() => this.openOrder(order)}>
       <div class="order-number">
         ${this.t.instant('pages.order-list-page.oreder-number')}:
-        <span class="order-number-value">${order.orderNo ?? ''}</span>
+        <span class="order-number-value" id=${`order-no-${order.orderNo ?? ''}`}>${order.orderNo ?? ''}</span>
       </div>
       ${renderPayCountdown(this.t, order.expire, this.services.startup.serverNow())}
       <div class="info expire">
@@ -195,10 +195,10 @@ export class PageOrderList extends AppPage {
           )}</span
         >
       </div>
-      <div class="order-start">
+      <button type="button" class="order-start" aria-describedby=${`order-no-${order.orderNo ?? ''}`}>
         <span>${this.t.instant('pages.order-list-page.Start')}</span>
         ${forwardArrowIcon}
-      </div>
+      </button>
     </div>`;
   }
 
