@@ -60,11 +60,11 @@ function precompress(): Plugin {
 }
 
 /**
- * The chunks loaded on demand that every launch fetches before its first request can leave (the
- * web code of the preference, device and app plug-ins): the start page names them as module
- * preloads, so they download beside the main chunk instead of after it has run.
+ * The chunks loaded on demand that every launch in a browser fetches on its way to the home screen
+ * (the web code of the device and app plug-ins): the start page names them as module preloads, so
+ * they download beside the main chunk instead of after it has run.
  */
-const LAUNCH_CHUNKS = /@capacitor\/(preferences|device|app)\/dist\/esm\/web\.js$/;
+const LAUNCH_CHUNKS = /@capacitor\/(device|app)\/dist\/esm\/web\.js$/;
 
 function preloadLaunchChunks(): Plugin {
   return {

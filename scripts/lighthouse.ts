@@ -11,6 +11,8 @@
  *
  *   npx tsx scripts/lighthouse.ts [runs]        (3 rounds by default; CHROME_PATH picks the browser)
  *
+ * With LIGHTHOUSE_REPORTS=folder each run's whole report is written there, to see where time went.
+ *
  * `npm run bench` runs it through scripts/lighthouse.bench.ts.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -44,8 +46,8 @@ export interface PageFigures {
   scores: Record<(typeof CATEGORIES)[number], number>;
   lcpMs: number;
   cls: number;
-  /** Audits of the four categories that did not pass, by id. */
-  failing: string[];
+  /** Audits of the four categories that did not pass, with their scores. */
+  failing: { id: string; score: number }[];
 }
 
 async function freePort(): Promise<number> {
@@ -87,7 +89,7 @@ function figures(page: PageName, result: Result): PageFigures {
       .filter((ref) => ref.weight > 0)
       .map((ref) => result.audits[ref.id])
       .filter((audit) => audit && audit.score !== null && audit.score < 1)
-      .map((audit) => `${audit!.id} (${audit!.score})`),
+      .map((audit) => ({ id: audit!.id, score: audit!.score! })),
   );
   return {
     page,
@@ -98,7 +100,10 @@ function figures(page: PageName, result: Result): PageFigures {
   };
 }
 
-/** One Lighthouse run in a fresh browser context; `prepare` runs first, on the same context. */
+/**
+ * One Lighthouse run in a fresh browser context. For a returning user the app is opened once with
+ * the stored preferences in place, then the browser cache is emptied before the run.
+ */
 async function measure(
   browser: Browser,
   page: PageName,
@@ -129,7 +134,6 @@ async function measure(
     };
     const run = await lighthouse(url, flags, undefined, tab);
     if (!run) throw new Error(`no Lighthouse result for ${page}`);
-    // LIGHTHOUSE_REPORTS=folder keeps each run's full report, to see where the time went.
     const reports = process.env.LIGHTHOUSE_REPORTS;
     if (reports) writeFileSync(join(reports, `${page}-${Date.now()}.json`), JSON.stringify(run.lhr));
     return figures(page, run.lhr);
@@ -207,7 +211,12 @@ export function describeLighthouse(report: LighthouseReport): string {
         pick((f) => f.lcpMs) / 1000
       ).toFixed(2)} s CLS max ${Math.max(...all.map((f) => f.cls)).toFixed(3)}`,
     );
-    const failing = [...new Set(all.flatMap((f) => f.failing))];
+    // Each audit once, at its lowest score over the runs.
+    const lowest = new Map<string, number>();
+    for (const entry of all.flatMap((f) => f.failing)) {
+      lowest.set(entry.id, Math.min(entry.score, lowest.get(entry.id) ?? 1));
+    }
+    const failing = [...lowest].map(([id, score]) => `${id} (${score})`);
     if (failing.length > 0) lines.push(`       ${page} not passing: ${failing.join(', ')}`);
   }
   return lines.join('\n');

@@ -9,8 +9,8 @@ import { FetchHttpClient } from './platform/http';
 import { BrowserLocalStore } from './platform/local-store';
 import { LazyMapProvider } from './platform/map-view';
 import { CapacitorPhone } from './platform/phone-capacitor';
-import { CapacitorPreferenceStore } from './platform/preferences';
-import { RestRealtimeDatabase } from './platform/realtime-db';
+import { CapacitorPreferenceStore, LocalStoragePreferenceStore } from './platform/preferences';
+import { LazyRealtimeDatabase } from './platform/realtime-db-lazy';
 import { createIonicScreenFramework, setupIonic } from './platform/screen-framework-ionic';
 import { DomScriptLoader } from './platform/script-loader';
 import { HttpTranslationLoader } from './platform/translations';
@@ -28,8 +28,17 @@ function dropLaunchPictureOnFirstScreen(): void {
   });
 }
 
-function start(): void {
-  if (Capacitor.isNativePlatform()) lockPinchZoom();
+/** Lets the browser paint and handle input before the next step of the start. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+async function start(): Promise<void> {
+  // Evaluating the bundle, setting the services up and drawing the shell are separate tasks, so
+  // that none of them holds the page for long.
+  await nextTask();
+  const native = Capacitor.isNativePlatform();
+  if (native) lockPinchZoom();
   dropLaunchPictureOnFirstScreen();
   const environment = Environment.fromBuild();
   setupIonic();
@@ -39,13 +48,13 @@ function start(): void {
     {
       http,
       cookies: new DocumentCookieJar(),
-      preferences: new CapacitorPreferenceStore(),
+      preferences: native ? new CapacitorPreferenceStore() : new LocalStoragePreferenceStore(),
       localStore: new BrowserLocalStore(),
       scripts: new DomScriptLoader(),
       translations: new HttpTranslationLoader(http),
-      realtimeDb: new RestRealtimeDatabase(environment.getFirebaseConfig()),
+      realtimeDb: new LazyRealtimeDatabase(environment.getFirebaseConfig()),
       phone: new CapacitorPhone(),
-      push: choosePushMessaging(Capacitor.isNativePlatform()),
+      push: choosePushMessaging(native),
       maps: new LazyMapProvider({
         key: environment.mapKey,
         tileUrl: environment.mapTileUrl,
@@ -64,7 +73,8 @@ function start(): void {
   shell.registry = registry;
   shell.factory = factory;
   shell.hash = location.hash;
+  await nextTask();
   document.body.append(shell);
 }
 
-start();
+void start();

@@ -156,9 +156,19 @@ export function defineIonicElement(tag: DeferredElement): Promise<void> {
   return pending;
 }
 
-/** Defines every deferred element: the shell calls it once the first screen is up. */
+/**
+ * Defines every deferred element: the shell calls it once the first screen is up. Their code loads
+ * side by side; each is then defined in a task of its own (defining one upgrades and draws its
+ * elements already in the page, the side menu's above all), so that none holds the page for long.
+ */
 export async function defineDeferredIonicElements(): Promise<void> {
-  await Promise.all(Object.keys(deferredElements).map((tag) => defineIonicElement(tag as DeferredElement)));
+  const tags = Object.keys(deferredElements) as DeferredElement[];
+  const loading = tags.map((tag) => deferredElements[tag]().catch(() => undefined));
+  for (const [index, tag] of tags.entries()) {
+    await loading[index];
+    await defineIonicElement(tag);
+    await new Promise((resolve) => setTimeout(resolve));
+  }
 }
 
 /** The navigation stack of one `ion-nav` element. */

@@ -4,7 +4,13 @@ import { IonicNavigation, defineDeferredIonicElements } from '../../platform/scr
 import { SIDE_MENU_ID, type ScreenFactory, type ScreenParams } from '../../platform/screen-framework';
 import type { TranslationKey } from '../../core/translate-service';
 import { isTallIphone } from '../base/base-page';
-import { ORDER_LIST_PAGE, PROMOTION_LIST_PAGE, SETTING_PAGE, STORE_LIST_PAGE } from '../base/navigation';
+import {
+  HOME_PAGE,
+  ORDER_LIST_PAGE,
+  PROMOTION_LIST_PAGE,
+  SETTING_PAGE,
+  STORE_LIST_PAGE,
+} from '../base/navigation';
 import type { AppServices } from './app-services';
 import { parseDeepLink } from './deep-links';
 import { pageLanguageTag } from './page-settings';
@@ -17,6 +23,11 @@ export const TALL_IPHONE_CLASS = 'iphonexOffetTop';
 /** The phone's splash image stays this long after the platform is ready. */
 export const SPLASH_HIDE_DELAY_MS = 1000;
 const NAV_ID = 'main-nav';
+/**
+ * The deferred elements load this long after the home screen is shown, once its pictures are drawn:
+ * the home screen needs none of them, and their downloads would compete with its pictures.
+ */
+const DEFERRED_AFTER_HOME_MS = 1000;
 /** When the launch screen stays this long (a failure), the deferred elements load all the same. */
 const DEFERRED_ELEMENTS_FALLBACK_MS = 3000;
 /** Where the web view has no idle callback (iOS), idle work waits this long instead. */
@@ -143,7 +154,11 @@ export class AppShell extends LitElement {
     };
     const onChange = async () => {
       const screens = await this.services.nav.screens();
-      if (screens.length > 0 && screens[0].selector !== LAUNCH_PAGE) {
+      const root = screens[0]?.selector;
+      if (root === HOME_PAGE) {
+        setTimeout(() => whenIdle(define, DEFERRED_ELEMENTS_FALLBACK_MS), DEFERRED_AFTER_HOME_MS);
+      } else if (root !== undefined && root !== LAUNCH_PAGE) {
+        // A screen opened by a link uses some of them itself.
         whenIdle(define, DEFERRED_ELEMENTS_FALLBACK_MS);
       }
     };
