@@ -23,7 +23,9 @@ import { ScreenRegistry } from './screens/shell/screen-registry';
 
 /** The start page draws the launch picture before any script runs; it goes once a screen covers it. */
 function dropLaunchPictureOnFirstScreen(): void {
+  // The navigation's events do not bubble: caught on their way down.
   document.addEventListener('ionNavDidChange', () => document.querySelector('.launch-picture')?.remove(), {
+    capture: true,
     once: true,
   });
 }

@@ -408,6 +408,13 @@ class IonicSideMenu implements SideMenu {
     await menuController.close(menuId);
   }
   async setSwipeGesture(enabled: boolean, menuId = SIDE_MENU_ID): Promise<void> {
+    const menu = document.querySelector(`ion-menu[menu-id="${CSS.escape(menuId)}"]`);
+    if (menu && !customElements.get('ion-menu')) {
+      // Not defined yet: the menu takes the setting from its attribute once it is, so the home
+      // screen's first frame does not wait for the menu's code.
+      menu.setAttribute('swipe-gesture', String(enabled));
+      return;
+    }
     await defineIonicElement('ion-menu');
     await menuController.swipeGesture(enabled, menuId);
   }
