@@ -88,10 +88,6 @@ export default tseslint.config(
   { files: ['app/**/*.ts'], ...wc.configs['flat/recommended'] },
   { files: ['app/**/*.ts'], ...litA11y.configs.recommended },
   {
-    files: ['app/src/screens/page-order-list/page-order-list.ts'],
-    rules: { 'lit-a11y/click-events-have-key-events': 'off' },
-  },
-  {
     files: ['app/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [SERVER_ONLY] }],

@@ -1,13 +1,18 @@
 /**
  * Accessibility scans of the journeys: after a screen is shown, `expectAccessible` runs axe-core with
- * the WCAG 2.2 A and AA rules over the whole page and fails on any serious or critical violation that
- * the allow-list beside this file does not name.
+ * every rule it has for WCAG 2.2 A and AA and for best practice (dialog names, scrollable regions reachable
+ * by keyboard, a control's name holding its visible text, ...) over the whole page, and fails on any
+ * serious or critical violation that the allow-list beside this file does not name.
  */
 import { readFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+/**
+ * Every rule axe-core runs by default (WCAG 2.0 to 2.2 A and AA, and the best practices), and these,
+ * which it still calls experimental.
+ */
+const EXPERIMENTAL_RULES = ['label-content-name-mismatch'];
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 /** Time for a screen's entering transition and first answers to settle before it is scanned. */
 const SETTLE_MS = 400;
@@ -51,7 +56,9 @@ function isAllowed(rule: string, target: string, strict: readonly string[]): boo
 /** Scans the page as it is shown and throws, listing every blocking violation, when there is one. */
 export async function expectAccessible(page: Page, screen: string, options: ScanOptions = {}): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(EXPERIMENTAL_RULES.map((rule) => [rule, { enabled: true }])) })
+    .analyze();
   const found: string[] = [];
   for (const violation of results.violations) {
     if (!BLOCKING_IMPACTS.has(violation.impact ?? '')) continue;

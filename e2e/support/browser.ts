@@ -5,7 +5,7 @@ import { inject } from 'vitest';
 /** A branch-dense spot in Hong Kong used as the phone's position unless a journey says otherwise. */
 export const DEFAULT_POSITION = { latitude: 22.2819, longitude: 114.1581 };
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }

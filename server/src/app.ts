@@ -5,6 +5,7 @@ import { Catalogue } from './catalogue/catalogue';
 import type { ServerContext } from './context';
 import type { BuildEnv } from './http/app-policy';
 import { guardConnections, installEdgeChecks, timeoutOptions } from './http/edge';
+import { installCompression } from './http/compression';
 import { installErrorHandling, routingErrorHandler } from './http/errors';
 import { installRequestLogging } from './http/request-log';
 import { allowedOrigin, resolveGuards } from './http/guards';
@@ -92,6 +93,7 @@ export function buildApp(options: AppOptions): BuiltApp {
   installHousekeeping(app, ctx);
   installErrorHandling(app);
   installBodyParsers(app);
+  installCompression(app);
 
   // On the raw response, so that the event streams, which write their own head, carry it too.
   app.addHook('onRequest', (_request, reply, done) => {

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { DocumentCookieJar } from './cookies';
 import { FetchHttpClient } from './http';
 import { BrowserLocalStore } from './local-store';
+import { CapacitorPreferenceStore, LocalStoragePreferenceStore } from './preferences';
 import { DomScriptLoader } from './script-loader';
 
 describe('browser adapters', () => {
@@ -44,5 +45,17 @@ describe('browser adapters', () => {
       .send({ method: 'GET', url: 'http://127.0.0.1:9/nothing', headers: {} })
       .catch((error: unknown) => error);
     expect(unreachable).toMatchObject({ name: 'HttpError', status: 0, body: '' });
+  });
+
+  test("preferences: the browser adapter reads and writes the entries of Capacitor's web code", async () => {
+    const capacitor = new CapacitorPreferenceStore();
+    const browser = new LocalStoragePreferenceStore();
+    await capacitor.set('locale', '"zh"');
+    expect(await browser.get('locale')).toBe('"zh"');
+    await browser.set('isAgreeTerms', 'true');
+    expect(await capacitor.get('isAgreeTerms')).toBe('true');
+    await browser.remove('locale');
+    expect(await capacitor.get('locale')).toBeNull();
+    await capacitor.remove('isAgreeTerms');
   });
 });

@@ -156,9 +156,19 @@ export function defineIonicElement(tag: DeferredElement): Promise<void> {
   return pending;
 }
 
-/** Defines every deferred element: the shell calls it once the first screen is up. */
+/**
+ * Defines every deferred element: the shell calls it once the first screen is up. Their code loads
+ * side by side; each is then defined in a task of its own (defining one upgrades and draws its
+ * elements already in the page, the side menu's above all), so that none holds the page for long.
+ */
 export async function defineDeferredIonicElements(): Promise<void> {
-  await Promise.all(Object.keys(deferredElements).map((tag) => defineIonicElement(tag as DeferredElement)));
+  const tags = Object.keys(deferredElements) as DeferredElement[];
+  const loading = tags.map((tag) => deferredElements[tag]().catch(() => undefined));
+  for (const [index, tag] of tags.entries()) {
+    await loading[index];
+    await defineIonicElement(tag);
+    await new Promise((resolve) => setTimeout(resolve));
+  }
 }
 
 /** The navigation stack of one `ion-nav` element. */
@@ -248,6 +258,18 @@ export interface ScreenBinding {
  */
 export const LEAVING_OVERLAY_CLASS = 'overlay-leaving';
 
+/**
+ * A screen reader announces a modal by its name: the screen's title (its header's title, or the
+ * dialog's heading), or, for a dialog without a title, its message. The modal's dialog element sits
+ * in its shadow root, where an id of the screen cannot be referred to, so it carries the text.
+ */
+export function nameModal(modal: HTMLElement, screen: HTMLElement): void {
+  const candidates = screen.querySelectorAll<HTMLElement>('ion-title, h1, h2, .alert-message');
+  const name = [...candidates].map((element) => element.textContent?.trim() ?? '').find(Boolean);
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (name && dialog) dialog.setAttribute('aria-label', name);
+}
+
 class IonicModals implements Modals {
   constructor(private readonly binding: ScreenBinding) {}
 
@@ -287,6 +309,7 @@ class IonicModals implements Modals {
       modal.remove();
       throw error;
     }
+    nameModal(modal, element);
     return { result, dismiss: control.dismiss };
   }
 }
@@ -385,6 +408,13 @@ class IonicSideMenu implements SideMenu {
     await menuController.close(menuId);
   }
   async setSwipeGesture(enabled: boolean, menuId = SIDE_MENU_ID): Promise<void> {
+    const menu = document.querySelector(`ion-menu[menu-id="${CSS.escape(menuId)}"]`);
+    if (menu && !customElements.get('ion-menu')) {
+      // Not defined yet: the menu takes the setting from its attribute once it is, so the home
+      // screen's first frame does not wait for the menu's code.
+      menu.setAttribute('swipe-gesture', String(enabled));
+      return;
+    }
     await defineIonicElement('ion-menu');
     await menuController.swipeGesture(enabled, menuId);
   }

@@ -239,6 +239,16 @@ p { margin: 0.5rem 0; overflow-wrap: anywhere; }
 .updated { color: #6b7385; font-size: 0.875rem; margin-bottom: 1rem; }
 `;
 
+/** A search result's summary of a page: its introduction, cut at a word near 150 characters. */
+const DESCRIPTION_LENGTH = 150;
+function describe(page: Page): string {
+  const text = page.intro;
+  if (text.length <= DESCRIPTION_LENGTH) return text;
+  const cut = text.slice(0, DESCRIPTION_LENGTH);
+  const space = cut.lastIndexOf(' ');
+  return `${space > DESCRIPTION_LENGTH / 2 ? cut.slice(0, space) : cut}…`;
+}
+
 /** The page's HTML, or none for a name that is not a page. */
 export function renderContentPage(name: string): string | undefined {
   const page = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
@@ -254,6 +264,7 @@ export function renderContentPage(name: string): string | undefined {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="description" content="${escapeHtml(describe(page))}">
 <title>${escapeHtml(page.title)}</title>
 <style>${STYLE}</style>
 </head>

@@ -8,6 +8,7 @@ export const KIOSK_PAGE_HTML = `<!doctype html>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="description" content="The stand-in self-payment kiosk: switch a branch's kiosks and settle its pending orders.">
 <title>Tovra kiosk</title>
 <link rel="icon" href="/img/brand/logo.svg">
 <style>
@@ -22,7 +23,7 @@ h2 { margin: 0 0 0.75rem; font-size: 1.05rem; }
 label { display: block; font-size: 0.875rem; color: #6b7385; margin-bottom: 0.25rem; }
 select, input, button { font: inherit; padding: 0.6rem 0.75rem; border-radius: 8px; border: 1px solid #c9d1dd; }
 select, input { width: 100%; background: #fff; }
-button { background: #4e8ef7; color: #fff; border-color: #4e8ef7; cursor: pointer; }
+button { background: #2f6fd6; color: #fff; border-color: #2f6fd6; cursor: pointer; }
 button.secondary { background: #fff; color: #2b3445; border-color: #c9d1dd; }
 button[aria-pressed="true"] { background: #2b3445; border-color: #2b3445; color: #fff; }
 button:disabled { opacity: 0.5; cursor: default; }
@@ -30,14 +31,14 @@ button:disabled { opacity: 0.5; cursor: default; }
 .row > input { flex: 1; }
 .modes { display: flex; gap: 0.5rem; flex-wrap: wrap; margin-top: 0.75rem; }
 .kiosk { display: flex; justify-content: space-between; padding: 0.4rem 0; border-bottom: 1px solid #eef1f6; }
-.online { color: #2f8f5b; font-weight: 600; }
+.online { color: #23724a; font-weight: 600; }
 .offline, .stale { color: #c0392b; font-weight: 600; }
 .order { display: flex; justify-content: space-between; align-items: center; padding: 0.5rem 0; border-bottom: 1px solid #eef1f6; gap: 0.5rem; }
 .order b { font-size: 1.1rem; letter-spacing: 0.05em; }
 .muted { color: #6b7385; font-size: 0.875rem; }
 #message { min-height: 1.5rem; font-weight: 600; }
 #message.error { color: #c0392b; }
-#message.ok { color: #2f8f5b; }
+#message.ok { color: #23724a; }
 video { width: 100%; border-radius: 8px; margin-top: 0.5rem; }
 </style>
 </head>

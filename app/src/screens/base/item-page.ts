@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { DOLLAR_SIGN, formatAmount } from '../../core/formatting';
+import { fillPlaceholders } from '../../core/translate-service';
 import type { InventoryManager } from '../../menu/inventory-manager';
 import type { MenuService } from '../../menu/menu-service';
 import type { OrderManager } from '../../ordering/order-manager';
@@ -54,7 +55,7 @@ export function renderCartButton(page: ItemPage, onTap: () => void, bounce = fal
   return html`<button
     type="button"
     class="header-cart"
-    aria-label=${page.t.instant('pages.cart.title')}
+    aria-label=${fillPlaceholders(page.t.instant('assist.cart.button'), { count: page.orderManager.count })}
     @click=${onTap}
   >
     ${cartIcon}

@@ -141,6 +141,8 @@ describe('single items', () => {
     await app.tap(caption(app, 'Curry Rice'));
     await app.tap(card(app, 'Curry Rice').querySelector('.quantity-plus')!);
     expect(quantityOf(card(app, 'Curry Rice'))).toBe('2');
+    // The header's cart button says what its badge shows.
+    expect(app.screen.querySelector('.header-cart')?.getAttribute('aria-label')).toBe('Cart, 2 item(s)');
     await app.tap(card(app, 'Curry Rice').querySelector('.quantity-minus')!);
     await app.tap(card(app, 'Curry Rice').querySelector('.quantity-minus')!);
     expect(card(app, 'Curry Rice').querySelector('.quantity-panel')).toBeNull();

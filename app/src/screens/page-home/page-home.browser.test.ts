@@ -252,15 +252,24 @@ describe('slides and buttons', () => {
     expect(app.text(list)).toContain('Tea <b>set</b>');
   });
 
-  test('the promotion pictures follow once the screen is shown', async () => {
-    const url = 'assets/images/nophoto.jpg';
+  test('the promotion pictures are in the first frame, in a box that keeps its size when they load', async () => {
+    // A square picture in a banner-shaped box: its arrival must not move or resize anything.
+    const canvas = Object.assign(document.createElement('canvas'), { width: 60, height: 60 });
+    const url = canvas.toDataURL('image/png');
     const app = await home({ ads: { en: [{ id: 1, name: 'Tea set', images: { default: { url } } }] } });
-    const picture = await app.waitFor(
-      () => app.screen.querySelector<HTMLImageElement>('.home-slide .slide-picture'),
-      'the picture',
-    );
+    const picture = app.screen.querySelector<HTMLImageElement>('.home-slide .slide-picture')!;
     expect(picture.getAttribute('src')).toBe(url);
     expect(picture.alt).toBe('Tea set');
+    const before = picture.getBoundingClientRect();
+    expect(before.height).toBeGreaterThan(0);
+    await app.waitFor(() => picture.complete && picture.naturalWidth > 0, 'the picture loaded');
+    const after = picture.getBoundingClientRect();
+    expect([after.x, after.y, after.width, after.height]).toEqual([
+      before.x,
+      before.y,
+      before.width,
+      before.height,
+    ]);
   });
 
   test('without a brand: no slides, no dots, and the list opens empty', async () => {

@@ -23,6 +23,16 @@ import { HOME_ICONS, type HomeIcon } from './home-icons';
 import './page-home.css';
 import { log } from '../../core/log';
 
+/** The logo's own size (logo.png); it is drawn 34 px high. */
+const LOGO_WIDTH = 330;
+const LOGO_HEIGHT = 96;
+/**
+ * The shape of a promotion banner: a slide's picture keeps a box of this shape before the picture
+ * arrives, and a picture of another shape is fitted inside it, so nothing moves when it loads.
+ */
+const PROMOTION_PICTURE_WIDTH = 900;
+const PROMOTION_PICTURE_HEIGHT = 500;
+
 /** The terms screen opens this long after the acceptance flag has been read. */
 export const TERMS_DELAY_MS = 800;
 export const TERMS_PAGE = 'page-terms-conditions';
@@ -81,8 +91,6 @@ export class PageHome extends AppPage {
   isIphoneX = false;
   /** The pending orders shown on the badge. */
   @state() private orderCount = 0;
-  /** The promotion pictures load once the screen has been shown, so as not to hold up its first frame. */
-  @state() private picturesShown = false;
 
   @query('.home-slides') private strip?: HTMLElement;
   private termsTimer?: ReturnType<typeof setTimeout>;
@@ -112,7 +120,6 @@ export class PageHome extends AppPage {
       this.strip?.scrollTo({ left: 0 });
     }
     this.disableMenuSwipe();
-    if (!this.picturesShown) requestAnimationFrame(() => setTimeout(() => (this.picturesShown = true)));
   }
 
   protected ionViewDidLeave(): void {
@@ -180,7 +187,7 @@ export class PageHome extends AppPage {
     if (index !== this.currentIndex) this.currentIndex = index;
   }
 
-  private slide(ad: Ad): TemplateResult {
+  private slide(ad: Ad, first: boolean): TemplateResult {
     const image = this.getImage(ad, 'default', PROMOTION_IMAGE_SIZE, false);
     return html`<button
       type="button"
@@ -188,9 +195,16 @@ export class PageHome extends AppPage {
       @click=${() => this.openScreenOnce(PROMOTION_PAGE, { ad })}
     >
       ${
-        image && this.picturesShown
+        image
           ? html`<img class="slide-backdrop" src=${image} alt="" aria-hidden="true" />
-              <img class="slide-picture" src=${image} alt=${ad.name ?? ''} />`
+              <img
+                class="slide-picture"
+                src=${image}
+                width=${PROMOTION_PICTURE_WIDTH}
+                height=${PROMOTION_PICTURE_HEIGHT}
+                fetchpriority=${first ? 'high' : 'auto'}
+                alt=${ad.name ?? ''}
+              />`
           : nothing
       }
     </button>`;
@@ -216,13 +230,15 @@ export class PageHome extends AppPage {
     const ads = this.brand?.ads ?? [];
     return html`<ion-header class="home-header">
         <ion-toolbar>
-          <div class="home-logo"><img src="assets/images/logo.png" alt=${APP_NAME} /></div>
+          <div class="home-logo">
+            <img src="assets/images/logo.png" width=${LOGO_WIDTH} height=${LOGO_HEIGHT} alt=${APP_NAME} />
+          </div>
         </ion-toolbar>
       </ion-header>
       <ion-content class="home-content" scroll-y="false">
         <div class="home-layout ${this.isIphoneX ? 'iphonex' : ''}">
           <div class="slide-strip home-slides" @scroll=${this.onSlideChanged}>
-            ${this.brand ? ads.map((ad) => this.slide(ad)) : nothing}
+            ${this.brand ? ads.map((ad, index) => this.slide(ad, index === 0)) : nothing}
           </div>
           <div class="home-foot">
             ${

@@ -188,10 +188,13 @@ export class PageOrderList extends AppPage {
 
   private renderOrder(order: Order): TemplateResult {
     const store = this.storeOf(order);
+    // A tap anywhere on the card opens the order; from the keyboard, its "Order Detail" button does
+    // (its click reaches the card). The address text of the link variant only keeps its tap off the card.
+    /* eslint-disable lit-a11y/click-events-have-key-events */
     return html`<div class="order-card" @click=${() => this.openOrder(order)}>
       <div class="order-number">
         ${this.t.instant('pages.order-list-page.oreder-number')}:
-        <span class="order-number-value">${order.orderNo ?? ''}</span>
+        <span class="order-number-value" id=${`order-no-${order.orderNo ?? ''}`}>${order.orderNo ?? ''}</span>
       </div>
       ${renderPayCountdown(this.t, order.expire, this.services.startup.serverNow())}
       <div class="info expire">
@@ -236,11 +239,12 @@ export class PageOrderList extends AppPage {
           )}</span
         >
       </div>
-      <div class="order-start">
+      <button type="button" class="order-start" aria-describedby=${`order-no-${order.orderNo ?? ''}`}>
         <span>${this.t.instant('pages.order-list-page.Start')}</span>
         ${forwardArrowIcon}
-      </div>
+      </button>
     </div>`;
+    /* eslint-enable lit-a11y/click-events-have-key-events */
   }
 
   private renderEmpty(): TemplateResult {

@@ -8,6 +8,7 @@ import { AppPage } from '../base/app-page';
 import { ALERT_PAGE } from '../base/dialog';
 import { HOME_PAGE, ORDER_LIST_PAGE } from '../base/navigation';
 import { HttpError, NO_REPLY_STATUS } from '../../platform/http';
+import { PROMOTION_IMAGE_SIZE } from '../page-promotion-list/promotion-format';
 import './page-splash.css';
 
 /** The launch indicator's spinner: eight lines fading in turn over one second, as the platform's own. */
@@ -124,6 +125,7 @@ export class PageSplash extends AppPage {
       await this.stopOn(error);
       return;
     }
+    this.preloadHomePicture();
     if (!config.isLocalhost() && !isClockRight(Date.now(), Number(startup.time))) {
       await this.beforeDialog();
       await this.presentOKDialog('', this.t.instant('global.wrong-time'), () => {
@@ -134,6 +136,22 @@ export class PageSplash extends AppPage {
     }
     await this.checkVersion(data);
     await this.login();
+  }
+
+  /**
+   * The home screen's first promotion picture starts loading as soon as its address is known, while
+   * the device logs in, so that it can be drawn in the home screen's first frame.
+   */
+  private preloadHomePicture(): void {
+    const ad = this.services.startup.brand?.ads?.[0];
+    const image = ad && this.getImage(ad, 'default', PROMOTION_IMAGE_SIZE, false);
+    if (!image || document.head.querySelector(`link[rel="preload"][href="${CSS.escape(image)}"]`)) return;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = image;
+    link.fetchPriority = 'high';
+    document.head.append(link);
   }
 
   /**

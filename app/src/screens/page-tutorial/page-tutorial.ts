@@ -11,6 +11,9 @@ for (const define of [defineButtons, defineBackButton]) define();
 
 /** The number of steps the user guide shows. */
 export const TUTORIAL_SLIDE_COUNT = 8;
+/** The pictures' own size: their box keeps its shape before they arrive. */
+const TUTORIAL_PICTURE_WIDTH = 600;
+const TUTORIAL_PICTURE_HEIGHT = 800;
 
 /** The user guide: eight pictures of the steps of an order, swiped sideways, with a dot per step. */
 @customElement('page-tutorial')
@@ -37,11 +40,22 @@ export class PageTutorial extends AppPage {
       </ion-header>
       <ion-content class="tutorial-content" scroll-y="false">
         <div class="tutorial-layout">
-          <div class="slide-strip tutorial-slides" @scroll=${this.onSlideChanged}>
+          <div
+            class="slide-strip tutorial-slides"
+            tabindex="0"
+            role="region"
+            aria-label=${this.t.instant('pages.tutorial.title')}
+            @scroll=${this.onSlideChanged}
+          >
             ${this.tutorials.map(
               (picture, index) =>
                 html`<div class="tutorial-slide">
-                  <img src=${picture} alt="${this.t.instant('pages.tutorial.step')} ${index + 1}" />
+                  <img
+                    src=${picture}
+                    width=${TUTORIAL_PICTURE_WIDTH}
+                    height=${TUTORIAL_PICTURE_HEIGHT}
+                    alt="${this.t.instant('pages.tutorial.step')} ${index + 1}"
+                  />
                 </div>`,
             )}
           </div>

@@ -7,6 +7,7 @@ import { isTallIphone } from '../base/base-page';
 import {
   CART_PAGE,
   CATEGORY_LIST_PAGE,
+  HOME_PAGE,
   ITEM_GRID_PAGE,
   ITEM_SELECT_PAGE,
   MODIFIER_SELECT_PAGE,
@@ -30,6 +31,11 @@ export const TALL_IPHONE_CLASS = 'iphonexOffetTop';
 /** The phone's splash image stays this long after the platform is ready. */
 export const SPLASH_HIDE_DELAY_MS = 1000;
 const NAV_ID = 'main-nav';
+/**
+ * The deferred elements load this long after the home screen is shown, once its pictures are drawn:
+ * the home screen needs none of them, and their downloads would compete with its pictures.
+ */
+const DEFERRED_AFTER_HOME_MS = 1000;
 /** When the launch screen stays this long (a failure), the deferred elements load all the same. */
 const DEFERRED_ELEMENTS_FALLBACK_MS = 3000;
 /** Where the web view has no idle callback (iOS), idle work waits this long instead. */
@@ -180,8 +186,12 @@ export class AppShell extends LitElement {
     };
     const onChange = () => {
       void this.services.nav.screens().then((screens) => {
-        // Also when a screen opens over the launch screen (the saved orders of a launch with no network).
-        if (screens.length > 0 && (screens[0].selector !== LAUNCH_PAGE || screens.length > 1)) {
+        const root = screens[0]?.selector;
+        if (root === HOME_PAGE) {
+          setTimeout(() => whenIdle(define, DEFERRED_ELEMENTS_FALLBACK_MS), DEFERRED_AFTER_HOME_MS);
+        } else if (root !== undefined && (root !== LAUNCH_PAGE || screens.length > 1)) {
+          // A screen opened by a link, or over the launch screen (the saved orders of a launch with
+          // no network), uses some of them itself.
           whenIdle(define, DEFERRED_ELEMENTS_FALLBACK_MS);
         }
       });
