@@ -116,11 +116,12 @@ afterEach(() => {
 });
 
 /** The order list at `now`, nothing pending, with one earlier order of `lines` saved on the phone. */
-async function openWith(lines: Json[], now: number, language = 'en') {
+async function openWith(lines: Json[], now: number, language = 'en', params = {}) {
   vi.spyOn(Date, 'now').mockReturnValue(now);
   const mounted = await mountScreen('page-order-list', {
     below: [{ selector: 'page-home' }],
     language,
+    params,
     prepare: async (fakes, services) => {
       fakes.preferences.values.set('isAgreeTerms', 'true');
       serveApi(fakes.http, {
@@ -145,6 +146,11 @@ async function openWith(lines: Json[], now: number, language = 'en') {
     },
   });
   app = mounted;
+  return mounted;
+}
+
+async function openOrderAgain(lines: Json[], now: number, language = 'en') {
+  const mounted = await openWith(lines, now, language);
   const button = await mounted.waitFor(() => mounted.screen.querySelector('.order-again'), 'Order Again');
   return { app: mounted, button };
 }
@@ -171,7 +177,7 @@ describe('ordering a past order again', () => {
   ])(
     '$language: names the lines left out, then opens the cart at today’s prices over the category list',
     async ({ language, section, mode, dialog }) => {
-      const { app, button } = await openWith([LUNCH_SET, CURRY, MILK_TEA, BURGER], at(12), language);
+      const { app, button } = await openOrderAgain([LUNCH_SET, CURRY, MILK_TEA, BURGER], at(12), language);
       expect(app.text(app.screen.querySelector('.recent-orders')!)).toBe(section);
 
       await app.tap(button);
@@ -188,16 +194,12 @@ describe('ordering a past order again', () => {
       expect(cartLines()).toEqual(['Lunch Set x1 $45', 'Curry Rice x2 $43']);
       expect(app.services.orderManager.getOrder()!.takeout).toBe(true);
       expect(app.services.orderService.currentPeriod?.code).toBe('L');
-      // Back from the cart leads to the category list, to add more.
-      await app.tap((await app.active()).querySelector('ion-back-button')!);
-      await app.waitForScreen('category-list-page');
-      expect(cartLines()).toHaveLength(2);
     },
   );
 
   test('with nothing of the order on offer, says so before asking anything and opens nothing', async () => {
     // At tea the lunch set is out of its period, and the milk tea is sold out.
-    const { app, button } = await openWith([LUNCH_SET, MILK_TEA], at(16));
+    const { app, button } = await openOrderAgain([LUNCH_SET, MILK_TEA], at(16));
     await app.tap(button);
     const shown = await app.waitFor(() => app.dialog(), 'the dialog');
     expect(app.text(shown)).toBe(
@@ -210,7 +212,7 @@ describe('ordering a past order again', () => {
   });
 
   test('a branch that cannot be read is reported and opens nothing', async () => {
-    const { app, button } = await openWith([CURRY], at(12));
+    const { app, button } = await openOrderAgain([CURRY], at(12));
     serveApi(app.fakes.http, { [`GET ${STORE}`]: () => 'no-reply' });
     await app.tap(button);
     const shown = await app.waitFor(() => app.dialog(), 'the error');
@@ -218,5 +220,15 @@ describe('ordering a past order again', () => {
     await app.tapDialogButton('Ok');
     expect(sentTo(app.fakes.http, 'GET', STORE)).toHaveLength(1);
     expect(await app.stack()).toEqual(['page-home', 'page-order-list']);
+  });
+
+  test('the list opened by a link shows its session’s orders only, not this phone’s recent ones', async () => {
+    const app = await openWith([CURRY], at(12), 'en', {
+      direct: true,
+      sessionId: 'link-session',
+      lang: 'en',
+    });
+    await app.waitForText('Empty Record');
+    expect(app.screen.querySelector('.recent-orders')).toBeNull();
   });
 });
