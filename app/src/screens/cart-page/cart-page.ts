@@ -175,7 +175,9 @@ export class CartPage extends ItemPage {
     if (!opened) return;
     const { config, startup } = this.services;
     await trimAfterSubmission(this.nav, {
-      isAppStoreList: (entry) => entry.selector === STORE_LIST_PAGE && !isLinkScreen(entry.params),
+      isOrderingStart: (entry) =>
+        (entry.selector === STORE_LIST_PAGE || entry.selector === ORDER_LIST_PAGE) &&
+        !isLinkScreen(entry.params),
       linkOrderList: startup.isWeb
         ? {
             selector: ORDER_LIST_PAGE,

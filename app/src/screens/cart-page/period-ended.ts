@@ -43,7 +43,7 @@ export interface PeriodEndedPort {
 }
 
 /** "Lunch Set (sold out)", "Lunch Set: Coffee (sold out)", "Lunch Set: Set Drink". */
-function leftOutName(t: TranslateService, entry: LeftOut): string {
+export function leftOutName(t: TranslateService, entry: LeftOut): string {
   const name = entry.part
     ? fillPlaceholders(t.instant('pages.period-ended.part'), { name: entry.name, part: entry.part })
     : entry.name;

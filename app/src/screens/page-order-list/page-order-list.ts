@@ -12,12 +12,14 @@ import { branchIcon, clockIcon, diningIcon, forwardArrowIcon, shopIcon } from '.
 import { SESSION_COOKIE } from '../../core/config-service';
 import { RESTAURANT_GROUP_ID } from '../../core/environment';
 import { Data, Store, idKey, type Order } from '../../core/records';
-import { branchFromSaved, orderFromSaved } from '../../ordering/saved-orders';
+import { branchFromSaved, orderFromSaved, type SavedOrder } from '../../ordering/saved-orders';
 import { formatDateTime } from '../../core/formatting';
 import { ORDER_LIST_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE, isLinkScreen } from '../base/navigation';
 import { MinuteTicker } from '../base/countdown';
 import { renderPayCountdown } from '../page-order-qr-code/order-countdown';
 import { isNetworkFailure, renderOfflineNotice } from '../page-order-qr-code/offline-notice';
+import { orderAgain } from './order-again';
+import { renderRecentOrders } from './recent-orders';
 import '../page-order-qr-code/order-info.css';
 import './page-order-list.css';
 
@@ -37,6 +39,11 @@ export class PageOrderList extends AppPage {
   savedOnly = false;
   /** The list shown is the saved copies, not the platform's answer. */
   offline = false;
+  /** The last orders made on this phone, newest first; none in the link variant. */
+  recent: SavedOrder[] = [];
+
+  /** An order is being ordered again (a second tap meanwhile does nothing). */
+  private orderingAgain = false;
 
   private loadingList = false;
   /** The screen is the one shown (between entering and leaving). */
@@ -70,6 +77,7 @@ export class PageOrderList extends AppPage {
     if (this.savedOnly) void this.showSaved();
     else if (this.direct) void this.enterFromLink();
     else if (this.loadIsDue()) void this.loadOrders();
+    void this.loadRecent();
     this.shown = true;
     this.requestUpdate();
     this.payTicker.start();
@@ -131,6 +139,7 @@ export class PageOrderList extends AppPage {
       }
       this.requestUpdate();
       if (this.shown) this.payTicker.start();
+      if (!this.direct) void this.loadRecent();
     } catch (error) {
       // Without a network the codes saved on the phone stand in, when there are any.
       if (!isNetworkFailure(error) || !(await this.showSaved())) this.showError(error);
@@ -161,6 +170,28 @@ export class PageOrderList extends AppPage {
     this.requestUpdate();
     if (this.shown) this.payTicker.start();
     return true;
+  }
+
+  /**
+   * The recent orders of this phone, read on each visit and after each load of the list (which keeps
+   * the pending orders it lists).
+   * The link variant shows the link's session alone: what this phone ordered under its own login is not
+   * that session's to order again.
+   */
+  async loadRecent(): Promise<void> {
+    if (this.direct || this.savedOnly) return;
+    this.recent = await this.services.savedOrders.recentOrders();
+    this.requestUpdate();
+  }
+
+  async orderAgain(saved: SavedOrder): Promise<void> {
+    if (this.orderingAgain) return;
+    this.orderingAgain = true;
+    try {
+      await orderAgain(this, saved);
+    } finally {
+      this.orderingAgain = false;
+    }
   }
 
   storeOf(order: Order): Store | undefined {
@@ -272,6 +303,19 @@ export class PageOrderList extends AppPage {
         ${this.offline ? renderOfflineNotice(this.t) : nothing}
         ${this.orders ? html`<div class="orders">${this.orders.map((order) => this.renderOrder(order))}</div>` : nothing}
         ${this.noOrder ? this.renderEmpty() : nothing}
+        ${
+          this.offline
+            ? nothing
+            : renderRecentOrders(
+                {
+                  t: this.t,
+                  storeOf: (saved) =>
+                    saved.storeId === undefined ? undefined : this.services.startup.getStore(saved.storeId),
+                  orderAgain: (saved) => void this.orderAgain(saved),
+                },
+                this.recent,
+              )
+        }
       </ion-content>`;
   }
 }
