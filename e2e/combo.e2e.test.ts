@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
+import { screen, visibleText, tapDialogButton, back } from './support/steps';
 
 interface Texts {
   name: string;
@@ -107,24 +108,6 @@ const CHINESE: Texts = {
 
 const SUBMIT_PATH = '/api/v1/tovra/order.json';
 const PENDING_PATH = '/api/v1/menu/order.json?groupId=50000';
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
-
-async function visibleText(locator: Locator): Promise<string> {
-  return (await locator.innerText()).replace(/\s+/g, ' ').trim();
-}
-
-async function tapDialogButton(page: Page, label: string): Promise<void> {
-  await page.locator('ion-modal page-alert button', { hasText: label }).click();
-  await page.locator('ion-modal page-alert').waitFor({ state: 'detached' });
-}
-
-async function back(page: Page, from: string): Promise<void> {
-  await screen(page, from).locator('ion-back-button').click();
-  await page.locator(from).waitFor({ state: 'detached' });
-}
 
 /** The row of the item or modifier selection whose name reads exactly `name`. */
 function choice(page: Page, selector: string, name: string): Locator {

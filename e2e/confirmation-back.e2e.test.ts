@@ -5,14 +5,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, type Phone } from './support/browser';
+import { screen } from './support/steps';
 
 const BRANCH = 'Tovra Kitchen Central';
 const CATEGORY = 'Snacks';
 const ITEM = 'Egg Tart';
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();

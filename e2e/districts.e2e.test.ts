@@ -9,6 +9,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
+import { screen, visibleText, tapDialogButton } from './support/steps';
 
 const CENTRAL = 'Tovra Kitchen Central';
 const SHEUNG_WAN = 'Tovra Kitchen Sheung Wan';
@@ -24,10 +25,6 @@ afterEach(async () => {
 });
 
 /** The screen of that selector while it is the one shown. */
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
-
 /** A phone on which the terms were accepted in an earlier run, so that the journey starts at home. */
 async function launch(locale = 'en-US'): Promise<Page> {
   phone = await openPhone({ locale }, '/');
@@ -97,15 +94,6 @@ describe('branches by district', () => {
     await expectAccessible(page, 'the branches of a district in Chinese');
   });
 });
-
-async function tapDialogButton(page: Page, label: string): Promise<void> {
-  await page.locator('ion-modal page-alert button', { hasText: label }).click();
-  await page.locator('ion-modal page-alert').waitFor({ state: 'detached' });
-}
-
-async function visibleText(locator: Locator): Promise<string> {
-  return (await locator.innerText()).replace(/\s+/g, ' ').trim();
-}
 
 /** The detail's name, lines, and a drawn map with its one marker. */
 async function expectDetailOf(detail: Locator, name: string): Promise<void> {

@@ -10,15 +10,7 @@ import pa11y from 'pa11y';
 import { DRINKS, orderBody, singleLine, STORES } from '../server/src/testing/order-bodies';
 import { expectAccessible } from './support/axe';
 import { chromiumPath, openPhone, type Phone } from './support/browser';
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
-
-async function back(page: Page, from: string): Promise<void> {
-  await screen(page, from).locator('ion-back-button').click();
-  await page.locator(from).waitFor({ state: 'detached' });
-}
+import { screen, back } from './support/steps';
 
 function homeButton(page: Page, selector: string): Locator {
   return screen(page, 'page-home').locator(`.home-button[data-screen="${selector}"]`);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/main';
 import { openPhone, type Phone } from './support/browser';
+import { screen, visibleText, tapDialogButton } from './support/steps';
 
 const HONG_KONG_UTC_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 24 * 3_600_000;
@@ -68,19 +69,6 @@ const LANGUAGES: Texts[] = [
     ended: '此餐段已結束 購物車已轉用下午茶餐牌及其價錢。',
   },
 ];
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
-
-async function visibleText(locator: Locator): Promise<string> {
-  return (await locator.innerText()).replace(/\s+/g, ' ').trim();
-}
-
-async function tapDialogButton(page: Page, label: string): Promise<void> {
-  await page.locator('ion-modal page-alert button', { hasText: label }).click();
-  await page.locator('ion-modal page-alert').waitFor({ state: 'detached' });
-}
 
 describe.each(LANGUAGES)('the end of the lunch period ($locale)', (texts) => {
   let offset = offsetTo(14.97);

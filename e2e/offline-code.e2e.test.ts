@@ -5,18 +5,15 @@
  * every file the app loaded while online and hands them back offline; only the platform is out of reach.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import { openPhone, type Phone } from './support/browser';
+import { screen } from './support/steps';
 
 const BRANCH = 'Tovra Kitchen Central';
 const CATEGORY = 'Snacks';
 const ITEM = 'Egg Tart';
 /** What the platform serves, as opposed to the app's own files. */
 const PLATFORM_PATHS = /^\/(api|rtdb|qr|img|content|kiosk)\//;
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
 
 interface Kept {
   status: number;

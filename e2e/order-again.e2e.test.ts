@@ -4,38 +4,15 @@
  * dining mode); the new order goes through and Back from its code leads to the order list again.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
+import { screen, visibleText, tapDialogButton, back, homeButton } from './support/steps';
 
 /** The demo branch that takes orders round the clock, nearest to the default position. */
 const BRANCH = 'Tovra Kitchen Central';
 const CATEGORY = 'Snacks';
 const ITEM = 'Egg Tart';
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
-
-async function visibleText(locator: Locator): Promise<string> {
-  return (await locator.innerText()).replace(/\s+/g, ' ').trim();
-}
-
-function homeButton(page: Page, label: string): Locator {
-  return screen(page, 'page-home')
-    .locator('.home-button')
-    .filter({ has: page.getByText(label, { exact: true }) });
-}
-
-async function tapDialogButton(page: Page, label: string): Promise<void> {
-  await page.locator('ion-modal page-alert button', { hasText: label }).click();
-  await page.locator('ion-modal page-alert').waitFor({ state: 'detached' });
-}
-
-async function back(page: Page, from: string): Promise<void> {
-  await screen(page, from).locator('ion-back-button').click();
-  await page.locator(from).waitFor({ state: 'detached' });
-}
 
 /** Confirms the cart shown, and closes the success dialog over the code. */
 async function confirmCart(page: Page): Promise<void> {

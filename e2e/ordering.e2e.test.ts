@@ -4,9 +4,10 @@
  * in Chinese, and settled at the branch's kiosk page.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
+import { screen, visibleText, tapDialogButton, back, homeButton } from './support/steps';
 
 /** The demo branch that takes orders round the clock, nearest to the default position. */
 const BRANCH = 'Tovra Kitchen Central';
@@ -16,26 +17,6 @@ const ITEM = 'Egg Tart';
 const ITEM_PRICE = 9;
 
 /** The screen of that selector while it is the one shown. */
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
-
-async function tapDialogButton(page: Page, label: string): Promise<void> {
-  await page.locator('ion-modal page-alert button', { hasText: label }).click();
-  await page.locator('ion-modal page-alert').waitFor({ state: 'detached' });
-}
-
-function homeButton(page: Page, label: string): Locator {
-  return screen(page, 'page-home')
-    .locator('.home-button')
-    .filter({ has: page.getByText(label, { exact: true }) });
-}
-
-async function back(page: Page, from: string): Promise<void> {
-  await screen(page, from).locator('ion-back-button').click();
-  await page.locator(from).waitFor({ state: 'detached' });
-}
-
 /**
  * From the home screen: one egg tart to take away at the Central branch, up to the QR code; with
  * `scan`, each screen on the way is scanned for accessibility once it is shown.
@@ -65,10 +46,6 @@ async function orderOneItem(page: Page, scan = false): Promise<void> {
   await expect.poll(() => success.innerText()).toContain('Order Succeed!');
   await check('the success dialog');
   await tapDialogButton(page, 'Ok');
-}
-
-async function visibleText(locator: Locator): Promise<string> {
-  return (await locator.innerText()).replace(/\s+/g, ' ').trim();
 }
 
 describe('ordering a single item', () => {
