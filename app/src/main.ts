@@ -2,6 +2,8 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import '@ionic/core/css/palettes/dark.system.css';
+import './theme/colours.css';
 import { Capacitor } from '@capacitor/core';
 import { Environment } from './core/environment';
 import { DocumentCookieJar } from './platform/cookies';

@@ -56,6 +56,8 @@ function reportPolicyViolations(): void {
 export interface PhoneOptions {
   position?: { latitude: number; longitude: number } | null;
   locale?: string;
+  /** The phone's light or dark setting, as `prefers-color-scheme` reports it (light unless told). */
+  colorScheme?: 'light' | 'dark';
   /** A server of the journey's own instead of the shared one, with the offset of its clock. */
   server?: { baseUrl: string; clockOffset: number };
 }
@@ -82,6 +84,7 @@ export async function openPhone(options: PhoneOptions = {}, path = '/'): Promise
     hasTouch: true,
     isMobile: true,
     locale: options.locale ?? 'en-US',
+    colorScheme: options.colorScheme ?? 'light',
     timezoneId: 'Asia/Hong_Kong',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });

@@ -18,7 +18,7 @@ const MARKER_WIDTH = 30;
 const MARKER_HEIGHT = 40;
 // The app's own pin: Leaflet's default marker pictures are not found once bundled, and a drawn
 // marker needs no picture from anywhere.
-const MARKER_HTML = `<svg viewBox="0 0 30 40" width="${MARKER_WIDTH}" height="${MARKER_HEIGHT}" aria-hidden="true" focusable="false"><path d="M15 1C7.3 1 1 7.2 1 14.9 1 25.3 15 39 15 39s14-13.7 14-24.1C29 7.2 22.7 1 15 1z" fill="#e5533d" stroke="#fff" stroke-width="2"/><circle cx="15" cy="15" r="5" fill="#fff"/></svg>`;
+const MARKER_HTML = `<svg viewBox="0 0 30 40" width="${MARKER_WIDTH}" height="${MARKER_HEIGHT}" aria-hidden="true" focusable="false"><path d="M15 1C7.3 1 1 7.2 1 14.9 1 25.3 15 39 15 39s14-13.7 14-24.1C29 7.2 22.7 1 15 1z" style="fill: var(--app-badge); stroke: var(--app-on-brand)" stroke-width="2"/><circle cx="15" cy="15" r="5" style="fill: var(--app-on-brand)"/></svg>`;
 
 function escapeText(text: string): string {
   return text.replace(

@@ -6,7 +6,7 @@ import { svg } from 'lit';
 import { icon as mark } from '../base/icons';
 
 export const checkedMark = mark(
-  svg`<circle cx="12" cy="12" r="10" fill="currentColor"/><path d="M7.5 12.5l3 3 6-6.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  svg`<circle cx="12" cy="12" r="10" fill="currentColor"/><path d="M7.5 12.5l3 3 6-6.5" fill="none" style="stroke: var(--app-on-brand)" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
   'mark-checked',
 );
 export const uncheckedMark = mark(

@@ -55,6 +55,8 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import '@ionic/core/css/palettes/dark.system.css';
+import '../../../theme/colours.css';
 
 /** The origin that the services believe serves the app. */
 export const TEST_ORIGIN = 'https://app.test';
