@@ -9,6 +9,7 @@ import {
   type PreOrderState,
 } from '../../menu/period-rules';
 import { BasePage } from './base-page';
+import type { ScreenSelector } from './screen-params';
 import { ALERT_PAGE, openDialog, type DialogButton, type DialogCallback } from './dialog';
 import { letTitleWrap } from './header-title';
 import { setNativeAria } from './native-aria';
@@ -20,7 +21,7 @@ export const OK_RESULT = 'ok';
  * The base of every screen but the dialog: translations (`t`), image addresses, the app's dialogs and
  * the meal-period checks.
  */
-export abstract class AppPage extends BasePage {
+export abstract class AppPage<S extends ScreenSelector = ScreenSelector> extends BasePage<S> {
   private removeLanguageListener?: () => void;
 
   get t(): TranslateService {
@@ -86,7 +87,7 @@ export abstract class AppPage extends BasePage {
    * result that is neither none nor empty, `callback` receives it.
    */
   async presentDialog(
-    page: string,
+    page: typeof ALERT_PAGE,
     title: string,
     message: string | undefined,
     positive: DialogButton,

@@ -179,10 +179,7 @@ export class CartPage extends ItemPage {
         (entry.selector === STORE_LIST_PAGE || entry.selector === ORDER_LIST_PAGE) &&
         !isLinkScreen(entry.params),
       linkOrderList: startup.isWeb
-        ? {
-            selector: ORDER_LIST_PAGE,
-            params: { direct: true, sessionId: config.getSessionId(), lang: config.getLocale() },
-          }
+        ? { direct: true, sessionId: config.getSessionId(), lang: config.getLocale() }
         : undefined,
     });
   }

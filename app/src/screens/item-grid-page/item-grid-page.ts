@@ -19,7 +19,7 @@ const ITEM_IMAGE_SIZE = 400;
  * the set selection for a set item; single items in the cart get a quantity panel on their card.
  */
 @customElement(ITEM_GRID_PAGE)
-export class ItemGridPage extends ItemPage {
+export class ItemGridPage extends ItemPage<typeof ITEM_GRID_PAGE> {
   store?: Store;
   category?: Category;
   @state() groups: ItemGroup[] = [];
@@ -31,8 +31,8 @@ export class ItemGridPage extends ItemPage {
   private readonly bounceTimers = new Set<ReturnType<typeof setTimeout>>();
 
   protected created(): void {
-    this.store = this.params.store as Store | undefined;
-    this.category = this.params.category as Category | undefined;
+    this.store = this.params.store;
+    this.category = this.params.category;
   }
 
   protected ionViewWillEnter(): void {

@@ -61,7 +61,7 @@ function hasLimit(max: number | undefined): max is number {
 }
 
 @customElement(ITEM_SELECT_PAGE)
-export class ItemSelectPage extends ItemPage {
+export class ItemSelectPage extends ItemPage<typeof ITEM_SELECT_PAGE> {
   groups: ItemGroup[] = [];
   group!: ItemGroup;
   /** The group's builder position: its list index plus 1 (-1 when it is not in the list). */
@@ -78,9 +78,9 @@ export class ItemSelectPage extends ItemPage {
   private leaving = false;
 
   protected created(): void {
-    this.group = this.params.itemGroup as ItemGroup;
-    this.groups = Array.isArray(this.params.itemGroups) ? (this.params.itemGroups as ItemGroup[]) : [];
-    this.originBuilder = this.params.builder as SetBuilder;
+    this.group = this.params.itemGroup;
+    this.groups = this.params.itemGroups;
+    this.originBuilder = this.params.builder;
     this.builder = this.originBuilder.clone();
     let index = this.groups.indexOf(this.group);
     if (index < 0) index = this.groups.findIndex((candidate) => sameId(candidate.id, this.group?.id));

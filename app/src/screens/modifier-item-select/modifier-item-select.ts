@@ -33,7 +33,7 @@ import './modifier-item-select.css';
 defineFooter();
 
 @customElement(MODIFIER_SELECT_PAGE)
-export class ModifierItemSelect extends ItemPage {
+export class ModifierItemSelect extends ItemPage<typeof MODIFIER_SELECT_PAGE> {
   orderItem!: OrderItem;
   builder!: ModifierBuilder;
   /** The menu's own items of the line that offer modifiers, in line order (twice when twice in it). */
@@ -43,7 +43,7 @@ export class ModifierItemSelect extends ItemPage {
   private confirmed = false;
 
   protected created(): void {
-    this.orderItem = this.params.orderitem as OrderItem;
+    this.orderItem = this.params.orderitem;
     this.builder = new ModifierBuilder(this.orderManager.store ?? undefined, this.orderItem);
     this.modifiableItems = this.orderItem ? this.builder.findItems(this.orderItem) : [];
   }

@@ -24,7 +24,7 @@ import '../page-order-qr-code/order-info.css';
 import './page-order-list.css';
 
 @customElement(ORDER_LIST_PAGE)
-export class PageOrderList extends AppPage {
+export class PageOrderList extends AppPage<typeof ORDER_LIST_PAGE> {
   /** The last list loaded; undefined until the first successful load. */
   orders: Order[] | undefined;
   /** The last load returned no order. */

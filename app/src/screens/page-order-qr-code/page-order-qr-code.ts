@@ -21,7 +21,7 @@ import './page-order-qr-code.css';
 defineFooter();
 
 @customElement(ORDER_QR_CODE_PAGE)
-export class PageOrderQrCode extends AppPage {
+export class PageOrderQrCode extends AppPage<typeof ORDER_QR_CODE_PAGE> {
   order!: Order;
   store: Store | undefined;
   fromCart = false;
@@ -41,7 +41,7 @@ export class PageOrderQrCode extends AppPage {
 
   protected created(): void {
     super.created();
-    this.order = (this.params.order as Order | undefined) ?? new Order();
+    this.order = this.params.order;
     this.fromCart = this.params.fromCart === true;
     this.notStoreDetail = this.params.notStoreDetail === true;
     const storeId = this.order.storeId;

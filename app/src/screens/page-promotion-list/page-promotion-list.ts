@@ -14,12 +14,11 @@ for (const define of [defineButtons, defineBackButton, defineButton]) define();
 
 /** The brand's promotions as cards; a tap opens one. Opened with `ads`, the brand's list (or none). */
 @customElement('page-promotion-list')
-export class PagePromotionList extends AppPage {
+export class PagePromotionList extends AppPage<'page-promotion-list'> {
   @state() private ads: Ad[] = [];
 
   protected created(): void {
-    const { ads } = this.params;
-    this.ads = Array.isArray(ads) ? (ads as Ad[]) : [];
+    this.ads = this.params.ads ?? [];
   }
 
   private open(ad: Ad): void {

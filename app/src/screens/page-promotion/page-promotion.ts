@@ -12,12 +12,11 @@ for (const define of [defineButtons, defineBackButton]) define();
 
 /** One promotion: its picture, title and text. Opened with `ad`. */
 @customElement('page-promotion')
-export class PagePromotion extends AppPage {
+export class PagePromotion extends AppPage<'page-promotion'> {
   private ad?: Ad;
 
   protected created(): void {
-    const { ad } = this.params;
-    this.ad = ad && typeof ad === 'object' ? (ad as Ad) : undefined;
+    this.ad = this.params.ad;
   }
 
   render(): TemplateResult {

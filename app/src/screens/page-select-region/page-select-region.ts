@@ -22,13 +22,8 @@ export function toggleDistrict(districts: readonly string[], code: string): stri
   return districts.includes(code) ? districts.filter((known) => known !== code) : [...districts, code];
 }
 
-function codesOf(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((code): code is string => typeof code === 'string');
-}
-
 @customElement(SELECT_REGION_PAGE)
-export class PageSelectRegion extends AppPage {
+export class PageSelectRegion extends AppPage<typeof SELECT_REGION_PAGE> {
   geos: Geo[] = [];
   /** Which regions are open, by their key (see `regionKey`); all closed at start. */
   @state() isExpand = new Map<string, boolean>();
@@ -40,9 +35,8 @@ export class PageSelectRegion extends AppPage {
 
   protected created(): void {
     this.geos = this.services.startup.geos ?? [];
-    this.districts = [...codesOf(this.params.selectedDistricts)];
-    const callback = this.params.successCb;
-    this.callback = typeof callback === 'function' ? (callback as DistrictsCallback) : undefined;
+    this.districts = [...this.params.selectedDistricts];
+    this.callback = this.params.successCb;
   }
 
   /** A region's code, or its place in the list for a region that has none. */

@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { Data, Store, type Location } from '../../core/records';
+import type { Location, Store } from '../../core/records';
 import type { MapOptions, MapPosition, MapView } from '../../platform/map-view';
 import { AppPage } from '../base/app-page';
 import { startOrderEntry } from '../base/branch-order-entry';
@@ -34,13 +34,8 @@ export function storePosition(location: Location | undefined): MapPosition | und
   return { latitude: latitude as number, longitude: longitude as number };
 }
 
-function storeOf(value: unknown): Store | undefined {
-  if (value instanceof Store) return value;
-  return value && typeof value === 'object' ? Data.toData(Store, value) : undefined;
-}
-
 @customElement(STORE_DETAIL_PAGE)
-export class PageStoreDetail extends AppPage {
+export class PageStoreDetail extends AppPage<typeof STORE_DETAIL_PAGE> {
   store?: Store;
   location?: Location;
   fromStoreList = false;
@@ -53,7 +48,7 @@ export class PageStoreDetail extends AppPage {
   private entryPending = false;
 
   protected created(): void {
-    this.store = storeOf(this.params.store);
+    this.store = this.params.store;
     this.location = this.store?.location;
     this.fromStoreList = this.params.fromStoreList === true;
   }

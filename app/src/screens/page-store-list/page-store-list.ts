@@ -37,9 +37,6 @@ export const LINK_SCREEN_NAME = 'DirectCategoryItemListPage';
 export const POSITION_TIME_LIMIT_MS = 120_000;
 
 /** True for the parameter values that switch ordering mode on. */
-function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -51,7 +48,7 @@ function text(value: unknown): string | undefined {
  * (`direct`), it always orders, takes its position from the link and runs under the link's session.
  */
 @customElement(STORE_LIST_PAGE)
-export class PageStoreList extends AppPage {
+export class PageStoreList extends AppPage<typeof STORE_LIST_PAGE> {
   /** Opened by the deep link `DirectCategoryItemListPage`. */
   direct = false;
   @state() preorder = false;
@@ -94,7 +91,7 @@ export class PageStoreList extends AppPage {
       this.createFromLink();
       return;
     }
-    this.preorder = isTrue(this.params.preorder);
+    this.preorder = this.params.preorder === true;
     this.storeFilter = this.preorder ? 'mobile' : 'all';
   }
 

@@ -12,7 +12,7 @@ for (const define of [defineButtons, defineBackButton]) define();
 
 /** A page of the content host (contact, terms, privacy) in a frame under a title. Opened with `title` and `url`. */
 @customElement('page-webview')
-export class PageWebview extends AppPage {
+export class PageWebview extends AppPage<'page-webview'> {
   /** The header text (the element's own `title` would become a tooltip). */
   pageTitle = '';
   /** The address shown; undefined when none was given or it may not be framed. */
@@ -20,8 +20,8 @@ export class PageWebview extends AppPage {
 
   protected created(): void {
     const { title, url } = this.params;
-    this.pageTitle = typeof title === 'string' ? title : '';
-    if (typeof url === 'string' && url !== '') {
+    this.pageTitle = title;
+    if (url !== '') {
       if (isFrameableAddress(url, this.services.environment.contentUrl)) this.url = url;
       else log.warn('Not shown in a frame:', url);
     }

@@ -7,6 +7,7 @@ import { log } from '../../core/log';
 import { orderFromSaved } from '../../ordering/saved-orders';
 import type { LocalReminders } from '../../platform/local-reminders';
 import { ORDER_QR_CODE_PAGE } from '../base/navigation';
+import { pushScreen } from '../base/screen-params';
 import type { AppServices } from './app-services';
 
 export interface ReminderTaps {
@@ -30,7 +31,7 @@ export function openRemindedOrder(
     const copy = await services.savedOrders.pendingCopy(target);
     if (!copy) return;
     try {
-      await services.nav.push(ORDER_QR_CODE_PAGE, { order: orderFromSaved(copy) });
+      await pushScreen(services.nav, ORDER_QR_CODE_PAGE, { order: orderFromSaved(copy) });
     } catch (error) {
       log.error('The reminded order did not open', error);
     }
