@@ -13,6 +13,7 @@ import type { ScreenSelector } from './screen-params';
 import { ALERT_PAGE, openDialog, type DialogButton, type DialogCallback } from './dialog';
 import { letTitleWrap } from './header-title';
 import { setNativeAria } from './native-aria';
+import { LanguageListener } from './screen-controllers';
 
 /** The result of the "Ok" button of `presentOKDialog`. */
 export const OK_RESULT = 'ok';
@@ -22,7 +23,11 @@ export const OK_RESULT = 'ok';
  * the meal-period checks.
  */
 export abstract class AppPage<S extends ScreenSelector = ScreenSelector> extends BasePage<S> {
-  private removeLanguageListener?: () => void;
+  constructor() {
+    super();
+    // Texts shown by key follow a change of language at once.
+    this.addController(new LanguageListener(this, () => this.services?.translate));
+  }
 
   get t(): TranslateService {
     return this.services.translate;
@@ -57,12 +62,6 @@ export abstract class AppPage<S extends ScreenSelector = ScreenSelector> extends
     return stoppedPreOrder(store, at);
   }
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    // Texts shown by key follow a change of language at once.
-    this.removeLanguageListener = this.services?.translate.onChange(() => this.requestUpdate());
-  }
-
   /**
    * After each render: the header's back arrow keeps its blank label but is named "Back"; its title
    * wraps on a narrow screen rather than end in an ellipsis.
@@ -74,12 +73,6 @@ export abstract class AppPage<S extends ScreenSelector = ScreenSelector> extends
       setNativeAria(backButton, { 'aria-label': label });
     }
     for (const title of this.querySelectorAll(':scope > ion-header ion-title')) letTitleWrap(title);
-  }
-
-  disconnectedCallback(): void {
-    this.removeLanguageListener?.();
-    this.removeLanguageListener = undefined;
-    super.disconnectedCallback();
   }
 
   /**

@@ -9,10 +9,11 @@ import type {
   ScreenParams,
   SideMenu,
 } from '../../platform/screen-framework';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from './app-services';
 import { handleBackButton } from './back-button';
 import { openDialog } from './dialog';
 import { log } from '../../core/log';
+import type { ScreenController } from './screen-controllers';
 import {
   pushScreen,
   pushTarget,
@@ -91,9 +92,17 @@ export abstract class BasePage<S extends ScreenSelector = ScreenSelector>
   private removeBackButton?: () => void;
   /** A screen is being opened by `openScreenOnce`. */
   private opening = false;
-  private readonly onWillEnter = () => this.ionViewWillEnter();
+  /** The controllers told of this screen's moments, in the order they were added. */
+  private readonly screenControllers: ScreenController[] = [];
+  private readonly onWillEnter = () => {
+    this.ionViewWillEnter();
+    for (const controller of this.screenControllers) controller.screenWillEnter?.();
+  };
   private readonly onDidEnter = () => this.ionViewDidEnter();
-  private readonly onDidLeave = () => this.ionViewDidLeave();
+  private readonly onDidLeave = () => {
+    this.ionViewDidLeave();
+    for (const controller of this.screenControllers) controller.screenDidLeave?.();
+  };
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -162,6 +171,18 @@ export abstract class BasePage<S extends ScreenSelector = ScreenSelector>
     this.removeBackButton = undefined;
     void this.loading(false);
     this.ionViewWillUnload();
+    for (const controller of this.screenControllers) controller.screenWillUnload?.();
+  }
+
+  /**
+   * Adds a controller that this screen tells when it is about to become the active screen, when
+   * another has, and when it leaves for good (each after the screen's own hook); it is a Lit
+   * controller of the element as well.
+   */
+  protected addScreenController<C extends ScreenController>(controller: C): C {
+    this.addController(controller);
+    this.screenControllers.push(controller);
+    return controller;
   }
 
   protected firstUpdated(): void {

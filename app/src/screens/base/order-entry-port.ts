@@ -7,7 +7,7 @@ import type { Store } from '../../core/records';
 import type { TranslateService } from '../../core/translate-service';
 import type { PreOrderState } from '../../menu/period-rules';
 import type { Modals, Navigation } from '../../platform/screen-framework';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from './app-services';
 import { openDialog } from './dialog';
 import { CATEGORY_LIST_PAGE } from './navigation';
 import { pushScreen } from './screen-params';

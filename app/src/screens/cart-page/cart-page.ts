@@ -29,6 +29,7 @@ import {
 } from '../base/navigation';
 // The confirmation comes with the cart, so a submitted order is shown even when the network drops.
 import '../page-order-qr-code/page-order-qr-code';
+import { WatchRelease } from '../base/screen-controllers';
 import './cart-page.css';
 
 defineFooter();
@@ -57,12 +58,19 @@ export class CartPage extends ItemPage {
   private undoTimer?: ReturnType<typeof setTimeout>;
 
   private confirmation!: CartConfirmation;
-  /** Re-renders the last-order notice as its minutes change, while the cart is the screen shown. */
-  private readonly lastOrdersTicker = new MinuteTicker(
-    () => [this.lastOrderDeadline(), this.expiryIfPlacedNow()],
-    () => this.services.startup.serverNow(),
-    () => this.requestUpdate(),
-  );
+  constructor() {
+    super();
+    // The kiosk watches of a confirmation go whenever the cart is left, once the confirmation knows.
+    this.addScreenController(new WatchRelease(() => this.services.monitoring.unlistenAll(), true));
+    // The last-order notice moves with its minutes while the cart is the screen shown.
+    this.addScreenController(
+      new MinuteTicker(
+        () => [this.lastOrderDeadline(), this.expiryIfPlacedNow()],
+        () => this.services.startup.serverNow(),
+        () => this.requestUpdate(),
+      ),
+    );
+  }
 
   protected created(): void {
     super.created();
@@ -76,23 +84,18 @@ export class CartPage extends ItemPage {
     super.ionViewWillEnter();
     // Lines may have changed on the set or modifier selection screens.
     this.requestUpdate();
-    this.lastOrdersTicker.start();
   }
 
   protected ionViewDidLeave(): void {
     super.ionViewDidLeave();
     this.dropUndo();
     this.confirmation.leave();
-    this.services.monitoring.unlistenAll();
-    this.lastOrdersTicker.stop();
   }
 
   protected ionViewWillUnload(): void {
     super.ionViewWillUnload();
     this.dropUndo();
     this.confirmation.leave();
-    this.services.monitoring.unlistenAll();
-    this.lastOrdersTicker.stop();
   }
 
   /** When an order placed now would expire: today's end of the cart's period, on the server's clock. */

@@ -7,6 +7,7 @@ import { MenuUtil } from '../../menu/menu-util';
 import { forwardArrowIcon, minusIcon, plusIcon } from '../base/icons';
 import { ItemPage, PLACEHOLDER_IMAGE, openCart, renderCartButton, renderPayFooter } from '../base/item-page';
 import { ITEM_GRID_PAGE, SET_SELECT_PAGE } from '../base/navigation';
+import { ScreenTimers } from '../base/screen-controllers';
 import './item-grid-page.css';
 
 /** How long the cart badge bounces after an add. */
@@ -28,7 +29,7 @@ export class ItemGridPage extends ItemPage<typeof ITEM_GRID_PAGE> {
   /** What the polite live region last told: the item just added to the cart. */
   @state() announcement = '';
 
-  private readonly bounceTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = this.addScreenController(new ScreenTimers());
 
   protected created(): void {
     this.store = this.params.store;
@@ -41,11 +42,6 @@ export class ItemGridPage extends ItemPage<typeof ITEM_GRID_PAGE> {
     this.items = Array.isArray(items) ? items : [];
     // Quantities and totals follow what the set selection and the cart did meanwhile.
     this.requestUpdate();
-  }
-
-  protected ionViewWillUnload(): void {
-    for (const timer of this.bounceTimers) clearTimeout(timer);
-    this.bounceTimers.clear();
   }
 
   /** A tap on a card or its plus button. */
@@ -86,11 +82,7 @@ export class ItemGridPage extends ItemPage<typeof ITEM_GRID_PAGE> {
 
   private bounce(): void {
     this.isBounce = true;
-    const timer = setTimeout(() => {
-      this.bounceTimers.delete(timer);
-      this.isBounce = false;
-    }, BOUNCE_MS);
-    this.bounceTimers.add(timer);
+    this.timers.set(() => (this.isBounce = false), BOUNCE_MS);
   }
 
   private onPlus(event: Event, item: Item): void {

@@ -21,6 +21,7 @@ import { subscribeLanguageTopic } from './push-topics';
 import { slideIndexOf } from '../base/slide-strip';
 import { HOME_ICONS, type HomeIcon } from './home-icons';
 import './page-home.css';
+import { ScreenTimers } from '../base/screen-controllers';
 import { log } from '../../core/log';
 
 /** The logo's own size (logo.png); it is drawn 34 px high. */
@@ -90,7 +91,7 @@ export class PageHome extends AppPage {
   @state() private orderCount = 0;
 
   @query('.home-slides') private strip?: HTMLElement;
-  private termsTimer?: ReturnType<typeof setTimeout>;
+  private readonly timers = this.addScreenController(new ScreenTimers());
 
   protected created(): void {
     const { startup, translate, screens, orderService } = this.services;
@@ -128,16 +129,12 @@ export class PageHome extends AppPage {
     this.menu.setSwipeGesture(false, SIDE_MENU_ID).catch(() => undefined);
   }
 
-  protected ionViewWillUnload(): void {
-    clearTimeout(this.termsTimer);
-  }
-
   /** Opens the terms screen until the user has accepted them once. */
   private async termsGate(): Promise<void> {
     const { config } = this.services;
     const agreed = await config.getPreference(AGREE_TERMS_PREFERENCE).catch(() => undefined);
     if (agreed === true || !this.isConnected) return;
-    this.termsTimer = setTimeout(() => void this.openTerms(), TERMS_DELAY_MS);
+    this.timers.set(() => void this.openTerms(), TERMS_DELAY_MS);
   }
 
   private async openTerms(): Promise<void> {

@@ -3,7 +3,7 @@ import { Data, Order, type Json } from '../../core/records';
 import type { FakeAnswer } from '../../platform/testing/fake-http';
 import { PIXEL_PNG } from '../../platform/testing/fake-pictures';
 import { mountScreen, type Fakes, type MountedScreen } from '../base/testing/mount';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from '../base/app-services';
 import { orderJson, sentTo, serveApi, standInScreens, startupReply } from './testing/order-fixtures';
 import '../page-splash/page-splash';
 import './page-order-list';

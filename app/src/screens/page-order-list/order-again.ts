@@ -19,7 +19,7 @@ import { pushScreen } from '../base/screen-params';
 import { screenOrderEntryPort } from '../base/order-entry-port';
 import { leftOutName } from '../cart-page/period-ended';
 import { MONITORING_FEATURE } from '../page-store-list/store-search';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from '../base/app-services';
 
 /** The screen that offers the order again (the order list): its services, stack and dialogs. */
 export interface OrderAgainScreen extends OrderEntryStarter {

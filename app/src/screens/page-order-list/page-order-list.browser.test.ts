@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Json } from '../../core/records';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { mountScreen, type Fakes, type MountedScreen } from '../base/testing/mount';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from '../base/app-services';
 import { MINUTE_MS } from '../base/countdown';
 import {
   EXPIRE,

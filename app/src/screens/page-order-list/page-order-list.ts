@@ -49,10 +49,12 @@ export class PageOrderList extends AppPage<typeof ORDER_LIST_PAGE> {
   /** The screen is the one shown (between entering and leaving). */
   private shown = false;
   /** Moves the cards' pay countdowns on each minute while this screen is shown. */
-  private readonly payTicker = new MinuteTicker(
-    () => (this.orders ?? []).map((order) => order.expire),
-    () => this.services.startup.serverNow(),
-    () => this.requestUpdate(),
+  private readonly payTicker = this.addScreenController(
+    new MinuteTicker(
+      () => (this.orders ?? []).map((order) => order.expire),
+      () => this.services.startup.serverNow(),
+      () => this.requestUpdate(),
+    ),
   );
 
   protected created(): void {
@@ -80,18 +82,11 @@ export class PageOrderList extends AppPage<typeof ORDER_LIST_PAGE> {
     void this.loadRecent();
     this.shown = true;
     this.requestUpdate();
-    this.payTicker.start();
   }
 
   protected ionViewDidLeave(): void {
     super.ionViewDidLeave();
     this.shown = false;
-    this.payTicker.stop();
-  }
-
-  protected ionViewWillUnload(): void {
-    super.ionViewWillUnload();
-    this.payTicker.stop();
   }
 
   private loadIsDue(): boolean {

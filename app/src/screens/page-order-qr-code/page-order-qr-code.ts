@@ -32,12 +32,17 @@ export class PageOrderQrCode extends AppPage<typeof ORDER_QR_CODE_PAGE> {
   private savedQrCode: string | undefined;
   private successShown = false;
 
-  /** Moves the pay countdown on each minute while this screen is shown. */
-  private readonly payTicker = new MinuteTicker(
-    () => [this.order.expire],
-    () => this.services.startup.serverNow(),
-    () => this.requestUpdate(),
-  );
+  constructor() {
+    super();
+    // Moves the pay countdown on each minute while this screen is shown.
+    this.addScreenController(
+      new MinuteTicker(
+        () => [this.order.expire],
+        () => this.services.startup.serverNow(),
+        () => this.requestUpdate(),
+      ),
+    );
+  }
 
   protected created(): void {
     super.created();
@@ -98,17 +103,6 @@ export class PageOrderQrCode extends AppPage<typeof ORDER_QR_CODE_PAGE> {
   protected ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.requestUpdate();
-    this.payTicker.start();
-  }
-
-  protected ionViewDidLeave(): void {
-    super.ionViewDidLeave();
-    this.payTicker.stop();
-  }
-
-  protected ionViewWillUnload(): void {
-    super.ionViewWillUnload();
-    this.payTicker.stop();
   }
 
   goHome(): Promise<void> {

@@ -14,6 +14,7 @@ import { phoneIcon } from '../base/branch-icons';
 import { branchIcon, clockIcon, forwardArrowIcon } from '../base/icons';
 import { STORE_DETAIL_PAGE } from '../base/navigation';
 import { PREORDER_FEATURE } from '../page-store-list/store-search';
+import { WatchRelease } from '../base/screen-controllers';
 import './page-store-detail.css';
 
 defineFooter();
@@ -47,6 +48,12 @@ export class PageStoreDetail extends AppPage<typeof STORE_DETAIL_PAGE> {
   /** An order entry is under way: a second tap on Order Now does nothing. */
   private entryPending = false;
 
+  constructor() {
+    super();
+    // The kiosk watch of an order entry started here goes with the screen.
+    this.addScreenController(new WatchRelease(() => this.services.monitoring.unlistenAll()));
+  }
+
   protected created(): void {
     this.store = this.params.store;
     this.location = this.store?.location;
@@ -65,7 +72,6 @@ export class PageStoreDetail extends AppPage<typeof STORE_DETAIL_PAGE> {
     this.unloaded = true;
     this.map?.remove();
     this.map = undefined;
-    this.services.monitoring.unlistenAll();
   }
 
   /** The map in its area, when the branch has a position; a provider that cannot be had leaves it empty. */

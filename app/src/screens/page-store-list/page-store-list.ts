@@ -24,6 +24,7 @@ import {
   type StoreFilter,
 } from './store-search';
 import './page-store-list.css';
+import { ResumeWatch, WatchRelease } from '../base/screen-controllers';
 import { log } from '../../core/log';
 
 defineCard();
@@ -73,7 +74,6 @@ export class PageStoreList extends AppPage<typeof STORE_LIST_PAGE> {
   private entryPending = false;
   /** Numbers the searches, so that a slow answer never replaces a later one. */
   private searchCount = 0;
-  private stopResumeWatch?: () => void;
   private resumeCheck?: Promise<void>;
 
   /** The name under which the stack knows this screen. */
@@ -83,6 +83,21 @@ export class PageStoreList extends AppPage<typeof STORE_LIST_PAGE> {
 
   get selectedDistrictName(): string {
     return this.selectedDistricts.map((code) => this.services.startup.getGeoName(code)).join(',');
+  }
+
+  constructor() {
+    super();
+    // In the app (not from a link), the phone's position is checked again each time it comes back.
+    this.addScreenController(
+      new ResumeWatch(
+        (handler) => this.services.phone.onResume(handler),
+        () => void this.onResume(),
+        () => !this.direct,
+      ),
+    );
+    // Leaving for good, the kiosk-readiness reads and then every kiosk watch go.
+    this.addScreenController(new WatchRelease(() => this.readinessReads?.release()));
+    this.addScreenController(new WatchRelease(() => this.services.monitoring.unlistenAll()));
   }
 
   protected created(): void {
@@ -151,20 +166,6 @@ export class PageStoreList extends AppPage<typeof STORE_LIST_PAGE> {
     if (this.stores) this.readKioskReadiness(this.stores, false);
     if (this.direct) return;
     void this.getRecentStores();
-    this.stopResumeWatch?.();
-    this.stopResumeWatch = this.services.phone.onResume(() => void this.onResume());
-  }
-
-  protected ionViewDidLeave(): void {
-    this.stopResumeWatch?.();
-    this.stopResumeWatch = undefined;
-  }
-
-  protected ionViewWillUnload(): void {
-    this.stopResumeWatch?.();
-    this.stopResumeWatch = undefined;
-    this.readinessReads?.release();
-    this.services.monitoring.unlistenAll();
   }
 
   /** The search, after locating the phone when `locate` is set; `quiet` shows no indicator. */

@@ -3,7 +3,7 @@ import { Data, OrderItem, type Category, type Item, type ItemGroup } from '../..
 import { MenuUtil } from '../../menu/menu-util';
 import { standInScreens } from '../page-order-list/testing/order-fixtures';
 import { mountScreen, type MountedScreen } from '../base/testing/mount';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from '../base/app-services';
 import type { SetSelectPage } from './set-select-page';
 import { comboMenu, MARKUP, type ComboMenu } from './testing/combo-menu';
 

@@ -20,7 +20,7 @@ import {
 } from '../base/navigation';
 import { WebHistory } from '../../platform/web-history';
 import { openRemindedOrder, type ReminderTaps } from './reminder-taps';
-import type { AppServices } from './app-services';
+import type { AppServices } from '../base/app-services';
 import { parseDeepLink } from './deep-links';
 import { pageLanguageTag } from './page-settings';
 import type { ScreenRegistry } from './screen-registry';

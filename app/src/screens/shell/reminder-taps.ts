@@ -8,7 +8,7 @@ import { orderFromSaved } from '../../ordering/saved-orders';
 import type { LocalReminders } from '../../platform/local-reminders';
 import { ORDER_QR_CODE_PAGE } from '../base/navigation';
 import { pushScreen } from '../base/screen-params';
-import type { AppServices } from './app-services';
+import type { AppServices } from '../base/app-services';
 
 export interface ReminderTaps {
   /** The root stack changed: a waiting tap is tried again. */
