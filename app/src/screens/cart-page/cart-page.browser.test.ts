@@ -12,7 +12,7 @@ import {
   startupReply,
   STORE_ID,
   STORE_JSON,
-} from '../page-order-list/testing/order-fixtures';
+} from '../parts/testing/order-fixtures';
 import type { CartPage } from './cart-page';
 import './cart-page';
 import '../page-order-qr-code/page-order-qr-code';

@@ -9,8 +9,13 @@ import { backArrowIcon, minusIcon, plusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { Item, OrderItem, idKey, type Order, type Store } from '../../core/records';
 import { CartConfirmation, todayAt, type CartConfirmationPort } from './cart-confirmation';
-import { carryCartToPeriodNow, cartPeriodEndedPort } from './period-ended';
-import { renderLineHeader, renderSubLines, LINE_IMAGE_SIZE, type LineCardParts } from './order-line-card';
+import { carryCartToPeriodNow, cartPeriodEndedPort } from '../parts/period-ended';
+import {
+  renderLineHeader,
+  renderSubLines,
+  LINE_IMAGE_SIZE,
+  type LineCardParts,
+} from '../parts/order-line-card';
 import { trimAfterSubmission } from './trim-stack';
 import { payWindowNotice, renderCartNotices } from './cart-notices';
 import { MinuteTicker, lastOrdersNotice } from '../base/countdown';
@@ -28,6 +33,7 @@ import {
   isLinkScreen,
 } from '../base/navigation';
 // The confirmation comes with the cart, so a submitted order is shown even when the network drops.
+// eslint-disable-next-line no-restricted-imports -- bundled with the cart on purpose, not borrowed
 import '../page-order-qr-code/page-order-qr-code';
 import { WatchRelease } from '../base/screen-controllers';
 import './cart-page.css';

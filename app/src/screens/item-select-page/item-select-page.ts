@@ -14,8 +14,8 @@ import type { SetBuilder } from '../../menu/set-builder';
 import { minusIcon, plusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { ITEM_SELECT_PAGE } from '../base/navigation';
-import { checkedMark, closedArrow, openArrow, uncheckedMark } from './choice-marks';
-import './choice-list.css';
+import { checkedMark, closedArrow, openArrow, uncheckedMark } from '../parts/choice-marks';
+import '../parts/choice-list.css';
 
 defineFooter();
 

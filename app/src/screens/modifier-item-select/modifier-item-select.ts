@@ -25,9 +25,9 @@ import {
 import { minusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { MODIFIER_SELECT_PAGE } from '../base/navigation';
-import { checkedMark, uncheckedMark } from '../item-select-page/choice-marks';
-import { confirmModifiers } from './confirm-modifiers';
-import '../item-select-page/choice-list.css';
+import { checkedMark, uncheckedMark } from '../parts/choice-marks';
+import { confirmModifiers } from '../parts/confirm-modifiers';
+import '../parts/choice-list.css';
 import './modifier-item-select.css';
 
 defineFooter();

@@ -16,10 +16,10 @@ import {
   renderLineHeader,
   renderSubLines,
   type LineCardParts,
-} from '../cart-page/order-line-card';
+} from '../parts/order-line-card';
 import { DOLLAR_SIGN, formatAmount } from '../../core/formatting';
 import { HOME_PAGE, ORDER_DETAIL_PAGE, ORDER_LIST_PAGE } from '../base/navigation';
-import { renderOfflineNotice } from '../page-order-qr-code/offline-notice';
+import { renderOfflineNotice } from '../parts/offline-notice';
 import './order-detail-page.css';
 
 defineFooter();

@@ -16,8 +16,8 @@ import {
   SETTING_PAGE,
   STORE_LIST_PAGE,
 } from '../base/navigation';
-import { PROMOTION_IMAGE_SIZE } from '../page-promotion-list/promotion-format';
-import { subscribeLanguageTopic } from './push-topics';
+import { PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
+import { subscribeLanguageTopic } from '../parts/push-topics';
 import { slideIndexOf } from '../base/slide-strip';
 import { HOME_ICONS, type HomeIcon } from './home-icons';
 import './page-home.css';

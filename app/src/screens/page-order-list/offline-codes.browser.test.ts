@@ -4,7 +4,7 @@ import type { FakeAnswer } from '../../platform/testing/fake-http';
 import { PIXEL_PNG } from '../../platform/testing/fake-pictures';
 import { mountScreen, type Fakes, type MountedScreen } from '../base/testing/mount';
 import type { AppServices } from '../base/app-services';
-import { orderJson, sentTo, serveApi, standInScreens, startupReply } from './testing/order-fixtures';
+import { orderJson, sentTo, serveApi, standInScreens, startupReply } from '../parts/testing/order-fixtures';
 import '../page-splash/page-splash';
 import './page-order-list';
 import '../page-order-qr-code/page-order-qr-code';

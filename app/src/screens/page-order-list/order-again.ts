@@ -17,8 +17,8 @@ import type { OrderEntryStarter } from '../base/branch-order-entry';
 import { CART_PAGE, CATEGORY_LIST_PAGE } from '../base/navigation';
 import { pushScreen } from '../base/screen-params';
 import { screenOrderEntryPort } from '../base/order-entry-port';
-import { leftOutName } from '../cart-page/period-ended';
-import { MONITORING_FEATURE } from '../page-store-list/store-search';
+import { leftOutName } from '../parts/period-ended';
+import { MONITORING_FEATURE } from '../parts/store-search';
 import type { AppServices } from '../base/app-services';
 
 /** The screen that offers the order again (the order list): its services, stack and dialogs. */

@@ -12,7 +12,7 @@ import {
   standInScreens,
   startupReply,
   STORE_ID,
-} from './testing/order-fixtures';
+} from '../parts/testing/order-fixtures';
 import type { PageOrderList } from './page-order-list';
 import './page-order-list';
 import '../page-order-qr-code/page-order-qr-code';

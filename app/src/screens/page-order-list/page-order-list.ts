@@ -16,11 +16,11 @@ import { branchFromSaved, orderFromSaved, type SavedOrder } from '../../ordering
 import { formatDateTime } from '../../core/formatting';
 import { ORDER_LIST_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE, isLinkScreen } from '../base/navigation';
 import { MinuteTicker } from '../base/countdown';
-import { renderPayCountdown } from '../page-order-qr-code/order-countdown';
-import { isNetworkFailure, renderOfflineNotice } from '../page-order-qr-code/offline-notice';
+import { renderPayCountdown } from '../parts/order-countdown';
+import { isNetworkFailure, renderOfflineNotice } from '../parts/offline-notice';
 import { orderAgain } from './order-again';
 import { renderRecentOrders } from './recent-orders';
-import '../page-order-qr-code/order-info.css';
+import '../parts/order-info.css';
 import './page-order-list.css';
 
 @customElement(ORDER_LIST_PAGE)

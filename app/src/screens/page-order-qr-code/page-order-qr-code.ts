@@ -13,9 +13,9 @@ import { branchFromSaved, type SavedOrder } from '../../ordering/saved-orders';
 import { DOLLAR_SIGN, formatAmount, formatClock, formatDateTime } from '../../core/formatting';
 import { ORDER_DETAIL_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE } from '../base/navigation';
 import { MinuteTicker } from '../base/countdown';
-import { renderOrderNumber, renderPayCountdown } from './order-countdown';
-import { renderOfflineNotice } from './offline-notice';
-import './order-info.css';
+import { renderOrderNumber, renderPayCountdown } from '../parts/order-countdown';
+import { renderOfflineNotice } from '../parts/offline-notice';
+import '../parts/order-info.css';
 import './page-order-qr-code.css';
 
 defineFooter();

@@ -6,7 +6,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import type { Ad } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { PROMOTION_PAGE } from '../base/navigation';
-import { formartDate, PROMOTION_IMAGE_SIZE } from './promotion-format';
+import { formartDate, PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
 import './page-promotion-list.css';
 
 // Ionic elements of this screen that the shell does not define up front.

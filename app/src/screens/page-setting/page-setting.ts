@@ -12,7 +12,7 @@ import { screenTarget, type ScreenTarget } from '../base/screen-params';
 import { AppPage } from '../base/app-page';
 import { setNativeAria } from '../base/native-aria';
 import { SETTING_PAGE } from '../base/navigation';
-import { moveTopic, topicOf } from '../page-home/push-topics';
+import { moveTopic, topicOf } from '../parts/push-topics';
 import './page-setting.css';
 
 // Ionic elements of this screen that the shell does not define up front.

@@ -13,7 +13,7 @@ import { startOrderEntry } from '../base/branch-order-entry';
 import { phoneIcon } from '../base/branch-icons';
 import { branchIcon, clockIcon, forwardArrowIcon } from '../base/icons';
 import { STORE_DETAIL_PAGE } from '../base/navigation';
-import { PREORDER_FEATURE } from '../page-store-list/store-search';
+import { PREORDER_FEATURE } from '../parts/store-search';
 import { WatchRelease } from '../base/screen-controllers';
 import './page-store-detail.css';
 

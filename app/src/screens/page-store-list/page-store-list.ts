@@ -22,7 +22,7 @@ import {
   recentStores,
   storeSearchFor,
   type StoreFilter,
-} from './store-search';
+} from '../parts/store-search';
 import './page-store-list.css';
 import { ResumeWatch, WatchRelease } from '../base/screen-controllers';
 import { log } from '../../core/log';
