@@ -36,6 +36,7 @@ import {
 // eslint-disable-next-line no-restricted-imports -- bundled with the cart on purpose, not borrowed
 import '../page-order-qr-code/page-order-qr-code';
 import { WatchRelease } from '../base/screen-controllers';
+import { renderHeader } from '../base/page-header';
 import './cart-page.css';
 
 defineFooter();
@@ -353,12 +354,7 @@ export class CartPage extends ItemPage {
   render(): TemplateResult {
     const order = this.orderManager.getOrder();
     const lines = this.lines;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.cart.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.cart.title'))}
       <ion-content>
         <div class="lines">${lines.map((line) => this.renderLine(line))}</div>
       </ion-content>

@@ -8,6 +8,7 @@ import { forwardArrowIcon, minusIcon, plusIcon } from '../base/icons';
 import { ItemPage, PLACEHOLDER_IMAGE, openCart, renderCartButton, renderPayFooter } from '../base/item-page';
 import { ITEM_GRID_PAGE, SET_SELECT_PAGE } from '../base/navigation';
 import { ScreenTimers } from '../base/screen-controllers';
+import { renderHeader } from '../base/page-header';
 import './item-grid-page.css';
 
 /** How long the cart badge bounces after an add. */
@@ -159,13 +160,9 @@ export class ItemGridPage extends ItemPage<typeof ITEM_GRID_PAGE> {
 
   render(): TemplateResult {
     const shown = this.items.filter((item) => this.inventoryManager.isPublish(item));
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.category?.name ?? ''}</ion-title>
-          <ion-buttons slot="end">${renderCartButton(this, () => openCart(this), this.isBounce)}</ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.category?.name ?? '', {
+        end: renderCartButton(this, () => openCart(this), this.isBounce),
+      })}
       <ion-content class="item-grid-content">
         <div class="item-grid">${shown.map((item) => this.renderItem(item))}</div>
         <div class="app-sr-only" role="status">${this.announcement}</div>

@@ -15,6 +15,7 @@ import { minusIcon, plusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { ITEM_SELECT_PAGE } from '../base/navigation';
 import { checkedMark, closedArrow, openArrow, uncheckedMark } from '../parts/choice-marks';
+import { renderHeader } from '../base/page-header';
 import '../parts/choice-list.css';
 
 defineFooter();
@@ -310,12 +311,7 @@ export class ItemSelectPage extends ItemPage<typeof ITEM_SELECT_PAGE> {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.set-select.please-select')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.set-select.please-select'))}
       <ion-content class="choice-content">
         <div class="choice-list">
           ${

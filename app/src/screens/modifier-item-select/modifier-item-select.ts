@@ -28,6 +28,7 @@ import { MODIFIER_SELECT_PAGE } from '../base/navigation';
 import { checkedMark, uncheckedMark } from '../parts/choice-marks';
 import { confirmModifiers } from '../parts/confirm-modifiers';
 import '../parts/choice-list.css';
+import { renderHeader } from '../base/page-header';
 import './modifier-item-select.css';
 
 defineFooter();
@@ -191,12 +192,7 @@ export class ModifierItemSelect extends ItemPage<typeof MODIFIER_SELECT_PAGE> {
     const bars = this.modifiableItems.flatMap((item) =>
       this.groupsOf(item).map((group) => this.renderGroup(item, group)),
     );
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.modifier-item-select.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.modifier-item-select.title'))}
       <ion-content class="choice-content">
         <div class="choice-list">${bars}</div>
       </ion-content>

@@ -20,6 +20,7 @@ import {
 import { DOLLAR_SIGN, formatAmount } from '../../core/formatting';
 import { HOME_PAGE, ORDER_DETAIL_PAGE, ORDER_LIST_PAGE } from '../base/navigation';
 import { renderOfflineNotice } from '../parts/offline-notice';
+import { renderHeader } from '../base/page-header';
 import './order-detail-page.css';
 
 defineFooter();
@@ -145,12 +146,7 @@ export class OrderDetailPage extends AppPage<typeof ORDER_DETAIL_PAGE> {
   render(): TemplateResult {
     const order = this.order;
     const lines = Array.isArray(order.orderitems) ? order.orderitems : [];
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.order-detail.title')}${order.orderNo ?? ''}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(`${this.t.instant('pages.order-detail.title')}${order.orderNo ?? ''}`)}
       <ion-content>
         <div class="lines">${lines.map((line) => this.renderLine(line))}</div>
       </ion-content>

@@ -21,6 +21,7 @@ import { isNetworkFailure, renderOfflineNotice } from '../parts/offline-notice';
 import { orderAgain } from './order-again';
 import { renderRecentOrders } from './recent-orders';
 import '../parts/order-info.css';
+import { renderHeader } from '../base/page-header';
 import './page-order-list.css';
 
 @customElement(ORDER_LIST_PAGE)
@@ -288,12 +289,7 @@ export class PageOrderList extends AppPage<typeof ORDER_LIST_PAGE> {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.order-list-page.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.order-list-page.title'))}
       <ion-content>
         ${this.offline ? renderOfflineNotice(this.t) : nothing}
         ${this.orders ? html`<div class="orders">${this.orders.map((order) => this.renderOrder(order))}</div>` : nothing}

@@ -16,6 +16,7 @@ import { MinuteTicker } from '../base/countdown';
 import { renderOrderNumber, renderPayCountdown } from '../parts/order-countdown';
 import { renderOfflineNotice } from '../parts/offline-notice';
 import '../parts/order-info.css';
+import { renderHeader } from '../base/page-header';
 import './page-order-qr-code.css';
 
 defineFooter();
@@ -153,25 +154,17 @@ export class PageOrderQrCode extends AppPage<typeof ORDER_QR_CODE_PAGE> {
       ? this.savedQrCode
       : onApiHost(order.qrcodeUrl, this.services.config.getApi());
     const lines = Array.isArray(order.orderitems) ? order.orderitems.length : 0;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.qr-code-page.message-one')}</ion-title>
-          ${
-            this.services.startup.isWeb
-              ? nothing
-              : html`<ion-buttons slot="end">
-                  <ion-button
-                    class="home-button"
-                    aria-label=${this.t.instant('assist.home')}
-                    @click=${() => this.goHome()}
-                  >
-                    ${homeIcon}
-                  </ion-button>
-                </ion-buttons>`
-          }
-        </ion-toolbar>
-      </ion-header>
+    // In a browser tab there is no home screen to go back to.
+    const home = this.services.startup.isWeb
+      ? undefined
+      : html`<ion-button
+          class="home-button"
+          aria-label=${this.t.instant('assist.home')}
+          @click=${() => this.goHome()}
+        >
+          ${homeIcon}
+        </ion-button>`;
+    return html`${renderHeader(this.t.instant('pages.qr-code-page.message-one'), { end: home })}
       <ion-content>
         ${this.offline ? renderOfflineNotice(this.t) : nothing}
         <h2 class="scan-heading">

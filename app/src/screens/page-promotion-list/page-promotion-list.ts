@@ -7,6 +7,7 @@ import type { Ad } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { PROMOTION_PAGE } from '../base/navigation';
 import { formartDate, PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
+import { renderHeader } from '../base/page-header';
 import './page-promotion-list.css';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -52,12 +53,7 @@ export class PagePromotionList extends AppPage<'page-promotion-list'> {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.promotion-list.navbarTitle')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.promotion-list.navbarTitle'))}
       <ion-content class="promotion-list-content">
         ${
           this.ads.length > 0

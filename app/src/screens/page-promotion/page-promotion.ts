@@ -5,6 +5,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import type { Ad } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
+import { renderHeader } from '../base/page-header';
 import './page-promotion.css';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -22,12 +23,7 @@ export class PagePromotion extends AppPage<'page-promotion'> {
   render(): TemplateResult {
     const name = this.ad?.name ?? '';
     const image = this.getImage(this.ad, 'default', PROMOTION_IMAGE_SIZE, false);
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${name}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(name)}
       <ion-content class="promotion-content">
         <div class="promotion-hero">${image ? html`<img src=${image} alt="" />` : nothing}</div>
         <article class="promotion-article">

@@ -10,6 +10,7 @@ import type { Geo } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { SELECT_REGION_PAGE } from '../base/navigation';
 import { checkMarkIcon, downArrowIcon, upArrowIcon } from '../base/branch-icons';
+import { renderHeader } from '../base/page-header';
 import './page-select-region.css';
 
 defineFooter();
@@ -115,14 +116,7 @@ export class PageSelectRegion extends AppPage<typeof SELECT_REGION_PAGE> {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"
-            ><ion-back-button aria-label=${this.t.instant('global.back')}></ion-back-button
-          ></ion-buttons>
-          <ion-title>${this.t.instant('pages.select-region.region')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.select-region.region'), { backLabel: this.t.instant('global.back') })}
       <ion-content class="select-region-content">
         <h2 class="tag-bar">${this.t.instant('pages.select-region.tag-bar')}</h2>
         <ul class="regions">

@@ -13,6 +13,7 @@ import { AppPage } from '../base/app-page';
 import { setNativeAria } from '../base/native-aria';
 import { SETTING_PAGE } from '../base/navigation';
 import { moveTopic, topicOf } from '../parts/push-topics';
+import { renderHeader } from '../base/page-header';
 import './page-setting.css';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -184,12 +185,7 @@ export class PageSetting extends AppPage<typeof SETTING_PAGE> {
 
   render(): TemplateResult {
     const title = this.langSettings ? 'pages.setting.language' : 'pages.setting.general';
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant(title)}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant(title))}
       <ion-content class="setting-content"
         >${this.langSettings ? this.languageRows() : this.mainRows()}</ion-content
       >`;

@@ -15,6 +15,7 @@ import { branchIcon, clockIcon, forwardArrowIcon } from '../base/icons';
 import { STORE_DETAIL_PAGE } from '../base/navigation';
 import { PREORDER_FEATURE } from '../parts/store-search';
 import { WatchRelease } from '../base/screen-controllers';
+import { renderHeader } from '../base/page-header';
 import './page-store-detail.css';
 
 defineFooter();
@@ -128,14 +129,7 @@ export class PageStoreDetail extends AppPage<typeof STORE_DETAIL_PAGE> {
 
   render(): TemplateResult {
     const { store, location } = this;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"
-            ><ion-back-button aria-label=${this.t.instant('global.back')}></ion-back-button
-          ></ion-buttons>
-          <ion-title>${this.t.instant('pages.store-detail.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.store-detail.title'), { backLabel: this.t.instant('global.back') })}
       <ion-content class="store-detail-content">
         ${store && location ? this.renderDetail(store, location) : nothing}
       </ion-content>

@@ -25,6 +25,7 @@ import {
 } from '../parts/store-search';
 import './page-store-list.css';
 import { ResumeWatch, WatchRelease } from '../base/screen-controllers';
+import { renderHeader } from '../base/page-header';
 import { log } from '../../core/log';
 
 defineCard();
@@ -480,12 +481,7 @@ export class PageStoreList extends AppPage<typeof STORE_LIST_PAGE> {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.store-list.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.store-list.title'))}
       <ion-content class="store-list-content">
         ${this.renderRecents()} ${this.renderFilter()}
         ${

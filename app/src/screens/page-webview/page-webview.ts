@@ -5,6 +5,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { AppPage } from '../base/app-page';
 import { isFrameableAddress } from './frame-address';
 import './page-webview.css';
+import { renderHeader } from '../base/page-header';
 import { log } from '../../core/log';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -28,12 +29,7 @@ export class PageWebview extends AppPage<'page-webview'> {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.pageTitle}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.pageTitle)}
       <ion-content class="webview-content" scroll-y="false">
         ${this.url ? html`<iframe class="webview-frame" src=${this.url} title=${this.pageTitle}></iframe>` : nothing}
       </ion-content>`;

@@ -28,6 +28,7 @@ import {
   selectedText,
   setShape,
 } from './set-state';
+import { renderHeader } from '../base/page-header';
 import './set-select-page.css';
 
 defineFooter();
@@ -272,12 +273,7 @@ export class SetSelectPage extends ItemPage<typeof SET_SELECT_PAGE> {
 
   render(): TemplateResult {
     const item = this.mainItem;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.modifier-item-select.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.modifier-item-select.title'))}
       <ion-content class="set-select-content">
         ${
           item && this.known
