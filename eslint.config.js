@@ -61,6 +61,25 @@ function recordsFile(name, later) {
   };
 }
 
+/**
+ * Screens import the layers below them, and among the screens only the bases (`screens/base/`), the
+ * parts that several screens share (`screens/parts/`) and their own folder; the bases sit below the
+ * parts. Helpers for tests (`testing/` folders) may reach further.
+ */
+function screenFolder(files, allowed, message) {
+  return {
+    files,
+    // A screen's tests may mount the screens around it.
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [SERVER_ONLY, { regex: `^\\.\\./(?!(${allowed.join('|')})/)[^./][^/]*/`, message }] },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -103,6 +122,21 @@ export default tseslint.config(
   appLayer('menu', ['ordering', 'branches', 'screens']),
   appLayer('ordering', ['branches', 'screens']),
   appLayer('branches', ['ordering', 'screens']),
+  screenFolder(
+    ['app/src/screens/*/*.ts'],
+    ['base', 'parts'],
+    'A screen imports only screens/base/, screens/parts/ and its own folder: move a part that several screens use to screens/parts/.',
+  ),
+  screenFolder(
+    ['app/src/screens/parts/*.ts'],
+    ['base', 'parts'],
+    'A shared part imports only screens/base/ and other parts, never a screen.',
+  ),
+  screenFolder(
+    ['app/src/screens/base/*.ts'],
+    ['base'],
+    'screens/base/ sits below the parts, the screens and the shell: it does not import them.',
+  ),
   // The records refer to each other one way: data, then menu, then store, then order.
   recordsFile('data', ['menu', 'store', 'order']),
   recordsFile('menu', ['store', 'order']),

@@ -9,9 +9,11 @@ import {
   type PreOrderState,
 } from '../../menu/period-rules';
 import { BasePage } from './base-page';
+import type { ScreenSelector } from './screen-params';
 import { ALERT_PAGE, openDialog, type DialogButton, type DialogCallback } from './dialog';
 import { letTitleWrap } from './header-title';
 import { setNativeAria } from './native-aria';
+import { LanguageListener } from './screen-controllers';
 
 /** The result of the "Ok" button of `presentOKDialog`. */
 export const OK_RESULT = 'ok';
@@ -20,8 +22,12 @@ export const OK_RESULT = 'ok';
  * The base of every screen but the dialog: translations (`t`), image addresses, the app's dialogs and
  * the meal-period checks.
  */
-export abstract class AppPage extends BasePage {
-  private removeLanguageListener?: () => void;
+export abstract class AppPage<S extends ScreenSelector = ScreenSelector> extends BasePage<S> {
+  constructor() {
+    super();
+    // Texts shown by key follow a change of language at once.
+    this.addController(new LanguageListener(this, () => this.services?.translate));
+  }
 
   get t(): TranslateService {
     return this.services.translate;
@@ -56,12 +62,6 @@ export abstract class AppPage extends BasePage {
     return stoppedPreOrder(store, at);
   }
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    // Texts shown by key follow a change of language at once.
-    this.removeLanguageListener = this.services?.translate.onChange(() => this.requestUpdate());
-  }
-
   /**
    * After each render: the header's back arrow keeps its blank label but is named "Back"; its title
    * wraps on a narrow screen rather than end in an ellipsis.
@@ -75,18 +75,12 @@ export abstract class AppPage extends BasePage {
     for (const title of this.querySelectorAll(':scope > ion-header ion-title')) letTitleWrap(title);
   }
 
-  disconnectedCallback(): void {
-    this.removeLanguageListener?.();
-    this.removeLanguageListener = undefined;
-    super.disconnectedCallback();
-  }
-
   /**
    * Opens `page` (the dialog screen) as a modal with the dialog's parameters; once it has closed with a
    * result that is neither none nor empty, `callback` receives it.
    */
   async presentDialog(
-    page: string,
+    page: typeof ALERT_PAGE,
     title: string,
     message: string | undefined,
     positive: DialogButton,

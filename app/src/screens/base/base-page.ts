@@ -9,10 +9,19 @@ import type {
   ScreenParams,
   SideMenu,
 } from '../../platform/screen-framework';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from './app-services';
 import { handleBackButton } from './back-button';
 import { openDialog } from './dialog';
 import { log } from '../../core/log';
+import type { ScreenController } from './screen-controllers';
+import {
+  pushScreen,
+  pushTarget,
+  type ParamsArg,
+  type ScreenParamsMap,
+  type ScreenSelector,
+  type ScreenTarget,
+} from './screen-params';
 
 /** Web view height (page pixels) from which an iPhone counts as tall (with a notch to clear). */
 const TALL_IPHONE_HEIGHT = 812;
@@ -65,9 +74,13 @@ export interface ScreenElement extends HTMLElement {
  * `ionViewDidLeave()` / `ionViewWillUnload()` (left; removed for good).
  * Screens render into light DOM; their styles live in a stylesheet scoped by the screen's selector.
  */
-export abstract class BasePage extends LitElement implements ScreenElement {
+export abstract class BasePage<S extends ScreenSelector = ScreenSelector>
+  extends LitElement
+  implements ScreenElement
+{
   services!: AppServices;
-  params: ScreenParams = {};
+  /** The parameters this screen was opened with (see `ScreenParamsMap`). */
+  params = {} as ScreenParamsMap[S];
   /** The navigation stack that holds this screen (the root stack for a modal screen). */
   nav!: Navigation;
   /** The modal around this screen, when it was opened as one. */
@@ -79,9 +92,17 @@ export abstract class BasePage extends LitElement implements ScreenElement {
   private removeBackButton?: () => void;
   /** A screen is being opened by `openScreenOnce`. */
   private opening = false;
-  private readonly onWillEnter = () => this.ionViewWillEnter();
+  /** The controllers told of this screen's moments, in the order they were added. */
+  private readonly screenControllers: ScreenController[] = [];
+  private readonly onWillEnter = () => {
+    this.ionViewWillEnter();
+    for (const controller of this.screenControllers) controller.screenWillEnter?.();
+  };
   private readonly onDidEnter = () => this.ionViewDidEnter();
-  private readonly onDidLeave = () => this.ionViewDidLeave();
+  private readonly onDidLeave = () => {
+    this.ionViewDidLeave();
+    for (const controller of this.screenControllers) controller.screenDidLeave?.();
+  };
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -89,7 +110,8 @@ export abstract class BasePage extends LitElement implements ScreenElement {
 
   setup(services: AppServices, params: ScreenParams, context: ScreenContext): void {
     this.services = services;
-    this.params = params;
+    // The typed openers are the only way in, so the record holds this screen's parameters.
+    this.params = params as ScreenParamsMap[S];
     this.nav = context.nav;
     this.modal = context.modal;
     this.created();
@@ -149,6 +171,18 @@ export abstract class BasePage extends LitElement implements ScreenElement {
     this.removeBackButton = undefined;
     void this.loading(false);
     this.ionViewWillUnload();
+    for (const controller of this.screenControllers) controller.screenWillUnload?.();
+  }
+
+  /**
+   * Adds a controller that this screen tells when it is about to become the active screen, when
+   * another has, and when it leaves for good (each after the screen's own hook); it is a Lit
+   * controller of the element as well.
+   */
+  protected addScreenController<C extends ScreenController>(controller: C): C {
+    this.addController(controller);
+    this.screenControllers.push(controller);
+    return controller;
   }
 
   protected firstUpdated(): void {
@@ -186,9 +220,23 @@ export abstract class BasePage extends LitElement implements ScreenElement {
    * Pushes a screen onto this screen's stack; when it cannot be opened (its code did not load), the
    * user is told as for a failed server call. Resolves with whether it opened.
    */
-  async openScreen(selector: string, params: ScreenParams = {}): Promise<boolean> {
+  openScreen<T extends ScreenSelector>(selector: T, ...params: ParamsArg<T>): Promise<boolean> {
+    return this.pushed(pushScreen(this.nav, selector, ...params));
+  }
+
+  /** `openScreen` for a screen's buttons: a tap while a screen is opening from here does nothing. */
+  openScreenOnce<T extends ScreenSelector>(selector: T, ...params: ParamsArg<T>): Promise<void> {
+    return this.once(() => this.openScreen(selector, ...params));
+  }
+
+  /** `openScreenOnce` for an entry that names its screen and parameters together. */
+  openTargetOnce(target: ScreenTarget): Promise<void> {
+    return this.once(() => this.pushed(pushTarget(this.nav, target)));
+  }
+
+  private async pushed(push: Promise<void>): Promise<boolean> {
     try {
-      await this.nav.push(selector, params);
+      await push;
       return true;
     } catch (error) {
       this.showError(error);
@@ -196,12 +244,11 @@ export abstract class BasePage extends LitElement implements ScreenElement {
     }
   }
 
-  /** `openScreen` for a screen's buttons: a tap while a screen is opening from here does nothing. */
-  async openScreenOnce(selector: string, params: ScreenParams = {}): Promise<void> {
+  private async once(open: () => Promise<unknown>): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {
-      await this.openScreen(selector, params);
+      await open();
     } finally {
       this.opening = false;
     }

@@ -8,9 +8,15 @@ import { ALERT_PAGE } from './dialog';
 import { mountScreen, type MountedScreen } from './testing/mount';
 
 @customElement('test-screen')
-class TestScreen extends AppPage {
+class TestScreen extends AppPage<'test-screen'> {
   render(): TemplateResult {
-    return html`<ion-content><p class="body">${this.params['label'] ?? 'test screen'}</p></ion-content>`;
+    return html`<ion-content><p class="body">${this.params.label ?? 'test screen'}</p></ion-content>`;
+  }
+}
+
+declare module './screen-params' {
+  interface ScreenParamsMap {
+    'test-screen': { label?: string };
   }
 }
 

@@ -4,6 +4,7 @@
  * last order. `MinuteTicker` re-renders a screen exactly when one of its countdowns changes.
  */
 import { fillPlaceholders, type TranslateService } from '../../core/translate-service';
+import type { ScreenController } from './screen-controllers';
 
 export const MINUTE_MS = 60_000;
 const MINUTES_PER_HOUR = 60;
@@ -69,7 +70,7 @@ export function lastOrdersNotice(t: Texts, deadline: number | undefined, now: nu
  * Calls `onTick` each time the minutes left to one of the deadlines change, until every deadline has
  * passed or `stop` is called. The deadlines are read afresh after each tick.
  */
-export class MinuteTicker {
+export class MinuteTicker implements ScreenController {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -90,6 +91,19 @@ export class MinuteTicker {
   stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+  }
+
+  /** Added to a screen, it ticks while the screen is the active one. */
+  screenWillEnter(): void {
+    this.start();
+  }
+
+  screenDidLeave(): void {
+    this.stop();
+  }
+
+  screenWillUnload(): void {
+    this.stop();
   }
 
   private schedule(): void {

@@ -1,4 +1,5 @@
 import type { ModalHandle, Modals } from '../../platform/screen-framework';
+import { openModalScreen } from './screen-params';
 
 /** The selector of the dialog screen. */
 export const ALERT_PAGE = 'page-alert';
@@ -37,17 +38,13 @@ export async function openDialog(
   modals: Modals,
   params: DialogParams,
   callback?: DialogCallback,
-  page: string = ALERT_PAGE,
+  page: typeof ALERT_PAGE = ALERT_PAGE,
 ): Promise<ModalHandle> {
-  const handle = await modals.open(
-    page,
-    { ...params },
-    {
-      backdropDismiss: !params.isForceUpdate,
-      refuseToClose: params.isForceUpdate,
-      cssClass: 'alert-modal',
-    },
-  );
+  const handle = await openModalScreen(modals, page, params, {
+    backdropDismiss: !params.isForceUpdate,
+    refuseToClose: params.isForceUpdate,
+    cssClass: 'alert-modal',
+  });
   void handle.result.then((result) => {
     if (callback && isDialogResult(result)) callback(result);
   });

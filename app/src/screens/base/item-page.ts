@@ -7,6 +7,7 @@ import type { MenuService } from '../../menu/menu-service';
 import type { OrderManager } from '../../ordering/order-manager';
 import type { OrderService } from '../../ordering/order-service';
 import { AppPage } from './app-page';
+import type { ScreenSelector } from './screen-params';
 import { cartIcon, forwardArrowIcon } from './icons';
 import { CART_PAGE } from './navigation';
 import './item-page.css';
@@ -20,7 +21,7 @@ export const PLACEHOLDER_IMAGE = 'assets/images/nophoto.jpg';
  * The base of the ordering screens (category list, item grid, set, item and modifier selection, cart):
  * the shared menu service, cart, order service and inventory.
  */
-export abstract class ItemPage extends AppPage {
+export abstract class ItemPage<S extends ScreenSelector = ScreenSelector> extends AppPage<S> {
   get menuService(): MenuService {
     return this.services.menuService;
   }

@@ -3,8 +3,6 @@
  * of opening them that the screens share. Selectors live here rather than in the screens' own modules,
  * so that naming a screen never pulls its code into the bundle of the screen that opens it.
  */
-import type { ScreenParams } from '../../platform/screen-framework';
-
 export const HOME_PAGE = 'page-home';
 export const STORE_LIST_PAGE = 'page-store-list';
 export const STORE_DETAIL_PAGE = 'page-store-detail';
@@ -23,6 +21,6 @@ export const PROMOTION_PAGE = 'page-promotion';
 export const SETTING_PAGE = 'page-setting';
 
 /** A screen opened by a deep link (the branch list or the order list for links) carries `direct: true`. */
-export function isLinkScreen(params: ScreenParams | undefined): boolean {
-  return params?.direct === true;
+export function isLinkScreen(params: object | undefined): boolean {
+  return (params as { direct?: unknown } | undefined)?.direct === true;
 }

@@ -7,9 +7,10 @@ import type { Store } from '../../core/records';
 import type { TranslateService } from '../../core/translate-service';
 import type { PreOrderState } from '../../menu/period-rules';
 import type { Modals, Navigation } from '../../platform/screen-framework';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from './app-services';
 import { openDialog } from './dialog';
 import { CATEGORY_LIST_PAGE } from './navigation';
+import { pushScreen } from './screen-params';
 
 /**
  * The screen that starts the sequence: its services, its stack and its OK dialog. `isConnected` is
@@ -63,7 +64,7 @@ export function screenOrderEntryPort(screen: OrderEntryScreen, hooks: OrderEntry
     },
     chooseDiningMode: () =>
       screen.isConnected === false ? Promise.resolve(undefined) : askDiningMode(screens.modals, translate),
-    openCategoryList: (params) => screen.nav.push(CATEGORY_LIST_PAGE, { ...params }),
+    openCategoryList: (params) => pushScreen(screen.nav, CATEGORY_LIST_PAGE, params),
     preferences: config,
     ...hooks,
   };

@@ -14,7 +14,7 @@ const DEFAULT_POSITIVE_RESULT = 'ok';
  * current screen. While it is shown the screen beneath does not scroll.
  */
 @customElement(ALERT_PAGE)
-export class PageAlert extends BasePage {
+export class PageAlert extends BasePage<typeof ALERT_PAGE> {
   private scrollBlocked = false;
 
   private readonly blockScroll = (event: Event) => {
@@ -23,7 +23,7 @@ export class PageAlert extends BasePage {
   };
 
   get dialog(): DialogParams {
-    return this.params as unknown as DialogParams;
+    return this.params;
   }
 
   /**

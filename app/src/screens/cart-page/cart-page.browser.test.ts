@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Data, ItemGroup, Menu, OrderItem, Period, Store, type Json } from '../../core/records';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { mountScreen, type Fakes, type MountedScreen } from '../base/testing/mount';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from '../base/app-services';
 import {
   orderJson,
   sentTo,
@@ -12,7 +12,7 @@ import {
   startupReply,
   STORE_ID,
   STORE_JSON,
-} from '../page-order-list/testing/order-fixtures';
+} from '../parts/testing/order-fixtures';
 import type { CartPage } from './cart-page';
 import './cart-page';
 import '../page-order-qr-code/page-order-qr-code';

@@ -9,8 +9,13 @@ import { backArrowIcon, minusIcon, plusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { Item, OrderItem, idKey, type Order, type Store } from '../../core/records';
 import { CartConfirmation, todayAt, type CartConfirmationPort } from './cart-confirmation';
-import { carryCartToPeriodNow, cartPeriodEndedPort } from './period-ended';
-import { renderLineHeader, renderSubLines, LINE_IMAGE_SIZE, type LineCardParts } from './order-line-card';
+import { carryCartToPeriodNow, cartPeriodEndedPort } from '../parts/period-ended';
+import {
+  renderLineHeader,
+  renderSubLines,
+  LINE_IMAGE_SIZE,
+  type LineCardParts,
+} from '../parts/order-line-card';
 import { trimAfterSubmission } from './trim-stack';
 import { payWindowNotice, renderCartNotices } from './cart-notices';
 import { MinuteTicker, lastOrdersNotice } from '../base/countdown';
@@ -28,7 +33,10 @@ import {
   isLinkScreen,
 } from '../base/navigation';
 // The confirmation comes with the cart, so a submitted order is shown even when the network drops.
+// eslint-disable-next-line no-restricted-imports -- bundled with the cart on purpose, not borrowed
 import '../page-order-qr-code/page-order-qr-code';
+import { WatchRelease } from '../base/screen-controllers';
+import { renderHeader } from '../base/page-header';
 import './cart-page.css';
 
 defineFooter();
@@ -57,12 +65,19 @@ export class CartPage extends ItemPage {
   private undoTimer?: ReturnType<typeof setTimeout>;
 
   private confirmation!: CartConfirmation;
-  /** Re-renders the last-order notice as its minutes change, while the cart is the screen shown. */
-  private readonly lastOrdersTicker = new MinuteTicker(
-    () => [this.lastOrderDeadline(), this.expiryIfPlacedNow()],
-    () => this.services.startup.serverNow(),
-    () => this.requestUpdate(),
-  );
+  constructor() {
+    super();
+    // The kiosk watches of a confirmation go whenever the cart is left, once the confirmation knows.
+    this.addScreenController(new WatchRelease(() => this.services.monitoring.unlistenAll(), true));
+    // The last-order notice moves with its minutes while the cart is the screen shown.
+    this.addScreenController(
+      new MinuteTicker(
+        () => [this.lastOrderDeadline(), this.expiryIfPlacedNow()],
+        () => this.services.startup.serverNow(),
+        () => this.requestUpdate(),
+      ),
+    );
+  }
 
   protected created(): void {
     super.created();
@@ -76,23 +91,18 @@ export class CartPage extends ItemPage {
     super.ionViewWillEnter();
     // Lines may have changed on the set or modifier selection screens.
     this.requestUpdate();
-    this.lastOrdersTicker.start();
   }
 
   protected ionViewDidLeave(): void {
     super.ionViewDidLeave();
     this.dropUndo();
     this.confirmation.leave();
-    this.services.monitoring.unlistenAll();
-    this.lastOrdersTicker.stop();
   }
 
   protected ionViewWillUnload(): void {
     super.ionViewWillUnload();
     this.dropUndo();
     this.confirmation.leave();
-    this.services.monitoring.unlistenAll();
-    this.lastOrdersTicker.stop();
   }
 
   /** When an order placed now would expire: today's end of the cart's period, on the server's clock. */
@@ -179,10 +189,7 @@ export class CartPage extends ItemPage {
         (entry.selector === STORE_LIST_PAGE || entry.selector === ORDER_LIST_PAGE) &&
         !isLinkScreen(entry.params),
       linkOrderList: startup.isWeb
-        ? {
-            selector: ORDER_LIST_PAGE,
-            params: { direct: true, sessionId: config.getSessionId(), lang: config.getLocale() },
-          }
+        ? { direct: true, sessionId: config.getSessionId(), lang: config.getLocale() }
         : undefined,
     });
   }
@@ -347,12 +354,7 @@ export class CartPage extends ItemPage {
   render(): TemplateResult {
     const order = this.orderManager.getOrder();
     const lines = this.lines;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.cart.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.cart.title'))}
       <ion-content>
         <div class="lines">${lines.map((line) => this.renderLine(line))}</div>
       </ion-content>

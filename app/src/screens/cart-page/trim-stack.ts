@@ -4,13 +4,15 @@
  * confirmation (category list, item grid, selection screens, the cart) are removed, so Back from the
  * confirmation leads there; in web mode the order list for links goes to the bottom.
  */
-import type { Navigation, ScreenEntry, ScreenParams } from '../../platform/screen-framework';
+import type { Navigation, ScreenEntry } from '../../platform/screen-framework';
+import { ORDER_LIST_PAGE } from '../base/navigation';
+import { insertScreen, type ScreenParamsMap } from '../base/screen-params';
 
 export interface TrimOptions {
   /** Tells a screen where ordering starts within the app (those opened by a link do not count). */
   isOrderingStart(entry: ScreenEntry): boolean;
-  /** Web mode: the order list for links, with its parameters, to insert at the bottom; none in the app. */
-  linkOrderList?: { selector: string; params: ScreenParams };
+  /** Web mode: the parameters of the order list for links to insert at the bottom; none in the app. */
+  linkOrderList?: ScreenParamsMap[typeof ORDER_LIST_PAGE];
 }
 
 /** Index of the first screen from the bottom where ordering starts, or -1. */
@@ -29,6 +31,6 @@ export async function trimAfterSubmission(nav: Navigation, options: TrimOptions)
   const between = active - 1 - start;
   if (between > 0) await nav.removeIndex(start + 1, between);
   if (options.linkOrderList) {
-    await nav.insert(0, options.linkOrderList.selector, options.linkOrderList.params);
+    await insertScreen(nav, 0, ORDER_LIST_PAGE, options.linkOrderList);
   }
 }

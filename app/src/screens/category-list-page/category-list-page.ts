@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { Category, type Id, type OrderItem, type Period, type Store } from '../../core/records';
+import { Category, type Id, type Period, type Store } from '../../core/records';
 import { MenuUtil } from '../../menu/menu-util';
 import { getCurrentPeriods } from '../../menu/period-rules';
 import { ALERT_PAGE } from '../base/dialog';
@@ -18,7 +18,7 @@ export const CANCEL_ALL_RESULT = 'delete';
  * ordering periods and their last order times.
  */
 @customElement(CATEGORY_LIST_PAGE)
-export class CategoryListPage extends ItemPage {
+export class CategoryListPage extends ItemPage<typeof CATEGORY_LIST_PAGE> {
   storeId?: Id;
   @state() store?: Store;
   @state() categories: Category[] = [];
@@ -30,14 +30,14 @@ export class CategoryListPage extends ItemPage {
 
   protected created(): void {
     const { period, allKioskOffline, storeId, takeout, lines } = this.params;
-    this.storeId = typeof storeId === 'number' || typeof storeId === 'string' ? storeId : undefined;
-    this.orderService.currentPeriod = (period as Period | null | undefined) ?? undefined;
+    this.storeId = storeId;
+    this.orderService.currentPeriod = period ?? undefined;
     this.allKioskOffline = allKioskOffline === true;
     this.orderManager.clear();
     if (this.storeId === undefined) return;
     this.orderManager.createOrder(this.storeId, takeout === true);
     // A cart carried over from a meal period that has ended starts with the lines it kept.
-    if (Array.isArray(lines)) for (const line of lines as OrderItem[]) this.orderManager.addOrderItem(line);
+    for (const line of lines ?? []) this.orderManager.addOrderItem(line);
   }
 
   protected ionViewWillEnter(): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Data, ItemGroup, Store, type Category, type Item } from '../../core/records';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from '../base/app-services';
 import { AppPage } from '../base/app-page';
 import { mountScreen, type MountedScreen } from '../base/testing/mount';
 import { BOUNCE_MS, type ItemGridPage } from './item-grid-page';

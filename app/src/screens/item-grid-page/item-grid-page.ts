@@ -7,6 +7,8 @@ import { MenuUtil } from '../../menu/menu-util';
 import { forwardArrowIcon, minusIcon, plusIcon } from '../base/icons';
 import { ItemPage, PLACEHOLDER_IMAGE, openCart, renderCartButton, renderPayFooter } from '../base/item-page';
 import { ITEM_GRID_PAGE, SET_SELECT_PAGE } from '../base/navigation';
+import { ScreenTimers } from '../base/screen-controllers';
+import { renderHeader } from '../base/page-header';
 import './item-grid-page.css';
 
 /** How long the cart badge bounces after an add. */
@@ -19,7 +21,7 @@ const ITEM_IMAGE_SIZE = 400;
  * the set selection for a set item; single items in the cart get a quantity panel on their card.
  */
 @customElement(ITEM_GRID_PAGE)
-export class ItemGridPage extends ItemPage {
+export class ItemGridPage extends ItemPage<typeof ITEM_GRID_PAGE> {
   store?: Store;
   category?: Category;
   @state() groups: ItemGroup[] = [];
@@ -28,11 +30,11 @@ export class ItemGridPage extends ItemPage {
   /** What the polite live region last told: the item just added to the cart. */
   @state() announcement = '';
 
-  private readonly bounceTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = this.addScreenController(new ScreenTimers());
 
   protected created(): void {
-    this.store = this.params.store as Store | undefined;
-    this.category = this.params.category as Category | undefined;
+    this.store = this.params.store;
+    this.category = this.params.category;
   }
 
   protected ionViewWillEnter(): void {
@@ -41,11 +43,6 @@ export class ItemGridPage extends ItemPage {
     this.items = Array.isArray(items) ? items : [];
     // Quantities and totals follow what the set selection and the cart did meanwhile.
     this.requestUpdate();
-  }
-
-  protected ionViewWillUnload(): void {
-    for (const timer of this.bounceTimers) clearTimeout(timer);
-    this.bounceTimers.clear();
   }
 
   /** A tap on a card or its plus button. */
@@ -86,11 +83,7 @@ export class ItemGridPage extends ItemPage {
 
   private bounce(): void {
     this.isBounce = true;
-    const timer = setTimeout(() => {
-      this.bounceTimers.delete(timer);
-      this.isBounce = false;
-    }, BOUNCE_MS);
-    this.bounceTimers.add(timer);
+    this.timers.set(() => (this.isBounce = false), BOUNCE_MS);
   }
 
   private onPlus(event: Event, item: Item): void {
@@ -167,13 +160,9 @@ export class ItemGridPage extends ItemPage {
 
   render(): TemplateResult {
     const shown = this.items.filter((item) => this.inventoryManager.isPublish(item));
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.category?.name ?? ''}</ion-title>
-          <ion-buttons slot="end">${renderCartButton(this, () => openCart(this), this.isBounce)}</ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.category?.name ?? '', {
+        end: renderCartButton(this, () => openCart(this), this.isBounce),
+      })}
       <ion-content class="item-grid-content">
         <div class="item-grid">${shown.map((item) => this.renderItem(item))}</div>
         <div class="app-sr-only" role="status">${this.announcement}</div>

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Data, ItemGroup } from '../../core/records';
 import { SetBuilder } from '../../menu/set-builder';
-import { standInScreens } from '../page-order-list/testing/order-fixtures';
+import { standInScreens } from '../parts/testing/order-fixtures';
 import { mountScreen, type MountedScreen } from '../base/testing/mount';
-import { comboMenu, type ComboMenu } from '../set-select-page/testing/combo-menu';
+import { comboMenu, type ComboMenu } from '../parts/testing/combo-menu';
 import { selectMode, type ItemSelectPage } from './item-select-page';
 
 const BELOW = 'stand-in-set';

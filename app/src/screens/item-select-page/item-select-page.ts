@@ -14,8 +14,9 @@ import type { SetBuilder } from '../../menu/set-builder';
 import { minusIcon, plusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { ITEM_SELECT_PAGE } from '../base/navigation';
-import { checkedMark, closedArrow, openArrow, uncheckedMark } from './choice-marks';
-import './choice-list.css';
+import { checkedMark, closedArrow, openArrow, uncheckedMark } from '../parts/choice-marks';
+import { renderHeader } from '../base/page-header';
+import '../parts/choice-list.css';
 
 defineFooter();
 
@@ -61,7 +62,7 @@ function hasLimit(max: number | undefined): max is number {
 }
 
 @customElement(ITEM_SELECT_PAGE)
-export class ItemSelectPage extends ItemPage {
+export class ItemSelectPage extends ItemPage<typeof ITEM_SELECT_PAGE> {
   groups: ItemGroup[] = [];
   group!: ItemGroup;
   /** The group's builder position: its list index plus 1 (-1 when it is not in the list). */
@@ -78,9 +79,9 @@ export class ItemSelectPage extends ItemPage {
   private leaving = false;
 
   protected created(): void {
-    this.group = this.params.itemGroup as ItemGroup;
-    this.groups = Array.isArray(this.params.itemGroups) ? (this.params.itemGroups as ItemGroup[]) : [];
-    this.originBuilder = this.params.builder as SetBuilder;
+    this.group = this.params.itemGroup;
+    this.groups = this.params.itemGroups;
+    this.originBuilder = this.params.builder;
     this.builder = this.originBuilder.clone();
     let index = this.groups.indexOf(this.group);
     if (index < 0) index = this.groups.findIndex((candidate) => sameId(candidate.id, this.group?.id));
@@ -310,12 +311,7 @@ export class ItemSelectPage extends ItemPage {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.set-select.please-select')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.set-select.please-select'))}
       <ion-content class="choice-content">
         <div class="choice-list">
           ${

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Data, OrderItem, Store, type Json } from '../../core/records';
-import { standInScreens } from '../page-order-list/testing/order-fixtures';
+import { standInScreens } from '../parts/testing/order-fixtures';
 import { mountScreen, type MountedScreen } from '../base/testing/mount';
-import { comboMenu, MARKUP } from '../set-select-page/testing/combo-menu';
+import { comboMenu, MARKUP } from '../parts/testing/combo-menu';
 import type { ModifierItemSelect } from './modifier-item-select';
 
 const BELOW = 'stand-in-cart';

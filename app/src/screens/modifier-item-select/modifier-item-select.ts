@@ -25,15 +25,16 @@ import {
 import { minusIcon } from '../base/icons';
 import { ItemPage } from '../base/item-page';
 import { MODIFIER_SELECT_PAGE } from '../base/navigation';
-import { checkedMark, uncheckedMark } from '../item-select-page/choice-marks';
-import { confirmModifiers } from './confirm-modifiers';
-import '../item-select-page/choice-list.css';
+import { checkedMark, uncheckedMark } from '../parts/choice-marks';
+import { confirmModifiers } from '../parts/confirm-modifiers';
+import '../parts/choice-list.css';
+import { renderHeader } from '../base/page-header';
 import './modifier-item-select.css';
 
 defineFooter();
 
 @customElement(MODIFIER_SELECT_PAGE)
-export class ModifierItemSelect extends ItemPage {
+export class ModifierItemSelect extends ItemPage<typeof MODIFIER_SELECT_PAGE> {
   orderItem!: OrderItem;
   builder!: ModifierBuilder;
   /** The menu's own items of the line that offer modifiers, in line order (twice when twice in it). */
@@ -43,7 +44,7 @@ export class ModifierItemSelect extends ItemPage {
   private confirmed = false;
 
   protected created(): void {
-    this.orderItem = this.params.orderitem as OrderItem;
+    this.orderItem = this.params.orderitem;
     this.builder = new ModifierBuilder(this.orderManager.store ?? undefined, this.orderItem);
     this.modifiableItems = this.orderItem ? this.builder.findItems(this.orderItem) : [];
   }
@@ -191,12 +192,7 @@ export class ModifierItemSelect extends ItemPage {
     const bars = this.modifiableItems.flatMap((item) =>
       this.groupsOf(item).map((group) => this.renderGroup(item, group)),
     );
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.modifier-item-select.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.modifier-item-select.title'))}
       <ion-content class="choice-content">
         <div class="choice-list">${bars}</div>
       </ion-content>

@@ -9,7 +9,7 @@ import {
   setLine,
   singleLine,
   standInScreens,
-} from '../page-order-list/testing/order-fixtures';
+} from '../parts/testing/order-fixtures';
 import type { OrderDetailPage } from './order-detail-page';
 import './order-detail-page';
 

@@ -8,17 +8,19 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { AppPage } from '../base/app-page';
 import { ALERT_PAGE, openDialog } from '../base/dialog';
 import type { ModalHandle } from '../../platform/screen-framework';
-import { Data, Order, OrderItem, Store, deepCopy, type Item } from '../../core/records';
+import type { Order } from '../../core/records';
+import { OrderItem, deepCopy, type Item, type Store } from '../../core/records';
 import {
   LINE_IMAGE_SIZE,
   lineEntries,
   renderLineHeader,
   renderSubLines,
   type LineCardParts,
-} from '../cart-page/order-line-card';
+} from '../parts/order-line-card';
 import { DOLLAR_SIGN, formatAmount } from '../../core/formatting';
 import { HOME_PAGE, ORDER_DETAIL_PAGE, ORDER_LIST_PAGE } from '../base/navigation';
-import { renderOfflineNotice } from '../page-order-qr-code/offline-notice';
+import { renderOfflineNotice } from '../parts/offline-notice';
+import { renderHeader } from '../base/page-header';
 import './order-detail-page.css';
 
 defineFooter();
@@ -47,7 +49,7 @@ export function lineFigure(line: OrderItem): number {
 }
 
 @customElement(ORDER_DETAIL_PAGE)
-export class OrderDetailPage extends AppPage {
+export class OrderDetailPage extends AppPage<typeof ORDER_DETAIL_PAGE> {
   /** A record of this screen's own, so nothing done here reaches the confirmation screen's order. */
   order!: Order;
   store: Store | undefined;
@@ -60,13 +62,12 @@ export class OrderDetailPage extends AppPage {
 
   protected created(): void {
     super.created();
-    const given = this.params.order;
-    this.order = given instanceof Order ? deepCopy(given) : Data.toData(Order, deepCopy(given));
+    this.order = deepCopy(this.params.order);
     const storeId = this.order.storeId;
     this.store = storeId === undefined ? undefined : this.services.startup.getStore(storeId);
     this.offline = this.params.saved === true;
     // Without startup data, the branch as it was saved.
-    if (!this.store && this.params.store instanceof Store) this.store = this.params.store;
+    if (!this.store) this.store = this.params.store;
   }
 
   /**
@@ -145,12 +146,7 @@ export class OrderDetailPage extends AppPage {
   render(): TemplateResult {
     const order = this.order;
     const lines = Array.isArray(order.orderitems) ? order.orderitems : [];
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.order-detail.title')}${order.orderNo ?? ''}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(`${this.t.instant('pages.order-detail.title')}${order.orderNo ?? ''}`)}
       <ion-content>
         <div class="lines">${lines.map((line) => this.renderLine(line))}</div>
       </ion-content>

@@ -4,7 +4,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { LOCALE_PREFERENCE } from '../../core/config-service';
 import { APP_NAME, RESTAURANT_GROUP_ID } from '../../core/environment';
 import type { Ad, Brand } from '../../core/records';
-import type { ScreenParams } from '../../platform/screen-framework';
+import { openModalScreen, screenTarget, type ScreenTarget } from '../base/screen-params';
 import { SIDE_MENU_ID } from '../../platform/screen-framework';
 import type { TranslationKey } from '../../core/translate-service';
 import { AppPage } from '../base/app-page';
@@ -16,11 +16,12 @@ import {
   SETTING_PAGE,
   STORE_LIST_PAGE,
 } from '../base/navigation';
-import { PROMOTION_IMAGE_SIZE } from '../page-promotion-list/promotion-format';
-import { subscribeLanguageTopic } from './push-topics';
+import { PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
+import { subscribeLanguageTopic } from '../parts/push-topics';
 import { slideIndexOf } from '../base/slide-strip';
 import { HOME_ICONS, type HomeIcon } from './home-icons';
 import './page-home.css';
+import { ScreenTimers } from '../base/screen-controllers';
 import { log } from '../../core/log';
 
 /** The logo's own size (logo.png); it is drawn 34 px high. */
@@ -45,8 +46,8 @@ export const DEFAULT_TOPIC_LANGUAGE = 'zh';
 interface HomeButton {
   key: TranslationKey;
   icon: HomeIcon;
-  selector: string;
-  params(home: PageHome): ScreenParams;
+  /** The screen the button opens, with its parameters at the time of the tap. */
+  target(home: PageHome): ScreenTarget;
   badge?: boolean;
 }
 
@@ -54,24 +55,21 @@ const HOME_BUTTONS: readonly HomeButton[] = [
   {
     key: 'pages.home.Order-Now',
     icon: 'icon_start_order',
-    selector: STORE_LIST_PAGE,
-    params: () => ({ preorder: true }),
+    target: () => screenTarget(STORE_LIST_PAGE, { preorder: true }),
   },
-  { key: 'pages.home.Stores', icon: 'icon_store_location', selector: STORE_LIST_PAGE, params: () => ({}) },
+  { key: 'pages.home.Stores', icon: 'icon_store_location', target: () => screenTarget(STORE_LIST_PAGE, {}) },
   {
     key: 'pages.home.Order-Detail',
     icon: 'icon_my_order',
-    selector: ORDER_LIST_PAGE,
-    params: () => ({}),
+    target: () => screenTarget(ORDER_LIST_PAGE, {}),
     badge: true,
   },
   {
     key: 'pages.home.Promotion',
     icon: 'icon_news',
-    selector: PROMOTION_LIST_PAGE,
-    params: (home) => ({ ads: home.brand?.ads }),
+    target: (home) => screenTarget(PROMOTION_LIST_PAGE, { ads: home.brand?.ads }),
   },
-  { key: 'pages.home.settings', icon: 'icon_setting', selector: SETTING_PAGE, params: () => ({}) },
+  { key: 'pages.home.settings', icon: 'icon_setting', target: () => screenTarget(SETTING_PAGE, {}) },
 ];
 
 /**
@@ -93,7 +91,7 @@ export class PageHome extends AppPage {
   @state() private orderCount = 0;
 
   @query('.home-slides') private strip?: HTMLElement;
-  private termsTimer?: ReturnType<typeof setTimeout>;
+  private readonly timers = this.addScreenController(new ScreenTimers());
 
   protected created(): void {
     const { startup, translate, screens, orderService } = this.services;
@@ -131,22 +129,19 @@ export class PageHome extends AppPage {
     this.menu.setSwipeGesture(false, SIDE_MENU_ID).catch(() => undefined);
   }
 
-  protected ionViewWillUnload(): void {
-    clearTimeout(this.termsTimer);
-  }
-
   /** Opens the terms screen until the user has accepted them once. */
   private async termsGate(): Promise<void> {
     const { config } = this.services;
     const agreed = await config.getPreference(AGREE_TERMS_PREFERENCE).catch(() => undefined);
     if (agreed === true || !this.isConnected) return;
-    this.termsTimer = setTimeout(() => void this.openTerms(), TERMS_DELAY_MS);
+    this.timers.set(() => void this.openTerms(), TERMS_DELAY_MS);
   }
 
   private async openTerms(): Promise<void> {
     const { screens, config } = this.services;
     try {
-      const terms = await screens.modals.open(
+      const terms = await openModalScreen(
+        screens.modals,
         TERMS_PAGE,
         {},
         { backdropDismiss: false, cssClass: TERMS_MODAL_CLASS },
@@ -215,8 +210,8 @@ export class PageHome extends AppPage {
     return html`<button
       type="button"
       class="home-button"
-      data-screen=${entry.selector}
-      @click=${() => this.openScreenOnce(entry.selector, entry.params(this))}
+      data-screen=${entry.target(this).selector}
+      @click=${() => this.openTargetOnce(entry.target(this))}
     >
       <span class="home-button-icon">
         ${unsafeHTML(HOME_ICONS[entry.icon])}

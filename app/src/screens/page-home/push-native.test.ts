@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { subscribeLanguageTopic } from './push-topics';
+import { subscribeLanguageTopic } from '../parts/push-topics';
 import { NativePushMessaging, PushUnavailableError, type MessagingPlugin } from '../../platform/push-native';
 
 const TOPICS = { topic: 'tovramobile.global', topic_zh: 'tovramobile.global-zh' };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Data, Order, OrderItem, type Json } from '../../core/records';
 import { mountScreen, type MountedScreen } from '../base/testing/mount';
 import type { PageOrderList } from './page-order-list';
-import { sentTo, serveApi, standInScreens, startupReply } from './testing/order-fixtures';
+import { sentTo, serveApi, standInScreens, startupReply } from '../parts/testing/order-fixtures';
 import './page-order-list';
 import '../category-list-page/category-list-page';
 import '../cart-page/cart-page';

@@ -15,10 +15,11 @@ import { rebuildLines, type CartRebuild, type LeftOut } from '../../ordering/car
 import { orderFromSaved, type SavedOrder } from '../../ordering/saved-orders';
 import type { OrderEntryStarter } from '../base/branch-order-entry';
 import { CART_PAGE, CATEGORY_LIST_PAGE } from '../base/navigation';
+import { pushScreen } from '../base/screen-params';
 import { screenOrderEntryPort } from '../base/order-entry-port';
-import { leftOutName } from '../cart-page/period-ended';
-import { MONITORING_FEATURE } from '../page-store-list/store-search';
-import type { AppServices } from '../shell/app-services';
+import { leftOutName } from '../parts/period-ended';
+import { MONITORING_FEATURE } from '../parts/store-search';
+import type { AppServices } from '../base/app-services';
 
 /** The screen that offers the order again (the order list): its services, stack and dialogs. */
 export interface OrderAgainScreen extends OrderEntryStarter {
@@ -104,10 +105,10 @@ export async function orderAgain(
       if (rebuild.leftOut.length > 0 || rebuild.droppedRequests.length > 0) {
         await tell(screen, t.instant('pages.order-again.left-out'), leftOutMessage(t, rebuild));
       }
-      await screen.nav.push(CATEGORY_LIST_PAGE, { ...params, lines: rebuild.lines });
+      await pushScreen(screen.nav, CATEGORY_LIST_PAGE, { ...params, lines: rebuild.lines });
       // The cart finds the menu of its lines (for their special requests) before the list has read it.
       screen.services.orderManager.store = store;
-      await screen.nav.push(CART_PAGE, {});
+      await pushScreen(screen.nav, CART_PAGE);
     },
   };
   try {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Json } from '../../core/records';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { mountScreen, type Fakes, type MountedScreen } from '../base/testing/mount';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from '../base/app-services';
 import { MINUTE_MS } from '../base/countdown';
 import {
   EXPIRE,
@@ -12,7 +12,7 @@ import {
   standInScreens,
   startupReply,
   STORE_ID,
-} from './testing/order-fixtures';
+} from '../parts/testing/order-fixtures';
 import type { PageOrderList } from './page-order-list';
 import './page-order-list';
 import '../page-order-qr-code/page-order-qr-code';

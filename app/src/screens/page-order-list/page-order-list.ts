@@ -16,15 +16,16 @@ import { branchFromSaved, orderFromSaved, type SavedOrder } from '../../ordering
 import { formatDateTime } from '../../core/formatting';
 import { ORDER_LIST_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE, isLinkScreen } from '../base/navigation';
 import { MinuteTicker } from '../base/countdown';
-import { renderPayCountdown } from '../page-order-qr-code/order-countdown';
-import { isNetworkFailure, renderOfflineNotice } from '../page-order-qr-code/offline-notice';
+import { renderPayCountdown } from '../parts/order-countdown';
+import { isNetworkFailure, renderOfflineNotice } from '../parts/offline-notice';
 import { orderAgain } from './order-again';
 import { renderRecentOrders } from './recent-orders';
-import '../page-order-qr-code/order-info.css';
+import '../parts/order-info.css';
+import { renderHeader } from '../base/page-header';
 import './page-order-list.css';
 
 @customElement(ORDER_LIST_PAGE)
-export class PageOrderList extends AppPage {
+export class PageOrderList extends AppPage<typeof ORDER_LIST_PAGE> {
   /** The last list loaded; undefined until the first successful load. */
   orders: Order[] | undefined;
   /** The last load returned no order. */
@@ -49,10 +50,12 @@ export class PageOrderList extends AppPage {
   /** The screen is the one shown (between entering and leaving). */
   private shown = false;
   /** Moves the cards' pay countdowns on each minute while this screen is shown. */
-  private readonly payTicker = new MinuteTicker(
-    () => (this.orders ?? []).map((order) => order.expire),
-    () => this.services.startup.serverNow(),
-    () => this.requestUpdate(),
+  private readonly payTicker = this.addScreenController(
+    new MinuteTicker(
+      () => (this.orders ?? []).map((order) => order.expire),
+      () => this.services.startup.serverNow(),
+      () => this.requestUpdate(),
+    ),
   );
 
   protected created(): void {
@@ -80,18 +83,11 @@ export class PageOrderList extends AppPage {
     void this.loadRecent();
     this.shown = true;
     this.requestUpdate();
-    this.payTicker.start();
   }
 
   protected ionViewDidLeave(): void {
     super.ionViewDidLeave();
     this.shown = false;
-    this.payTicker.stop();
-  }
-
-  protected ionViewWillUnload(): void {
-    super.ionViewWillUnload();
-    this.payTicker.stop();
   }
 
   private loadIsDue(): boolean {
@@ -293,12 +289,7 @@ export class PageOrderList extends AppPage {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.order-list-page.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.order-list-page.title'))}
       <ion-content>
         ${this.offline ? renderOfflineNotice(this.t) : nothing}
         ${this.orders ? html`<div class="orders">${this.orders.map((order) => this.renderOrder(order))}</div>` : nothing}

@@ -3,7 +3,7 @@ import { Data, Order, type Json } from '../../core/records';
 import type { ScreenParams } from '../../platform/screen-framework';
 import { mountScreen, TEST_ORIGIN, type MountedScreen } from '../base/testing/mount';
 import { MINUTE_MS } from '../base/countdown';
-import { EXPIRE, loadStartup, orderJson, standInScreens } from '../page-order-list/testing/order-fixtures';
+import { EXPIRE, loadStartup, orderJson, standInScreens } from '../parts/testing/order-fixtures';
 import type { PageOrderQrCode } from './page-order-qr-code';
 import './page-order-qr-code';
 

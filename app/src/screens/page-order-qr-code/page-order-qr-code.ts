@@ -13,15 +13,16 @@ import { branchFromSaved, type SavedOrder } from '../../ordering/saved-orders';
 import { DOLLAR_SIGN, formatAmount, formatClock, formatDateTime } from '../../core/formatting';
 import { ORDER_DETAIL_PAGE, ORDER_QR_CODE_PAGE, STORE_DETAIL_PAGE } from '../base/navigation';
 import { MinuteTicker } from '../base/countdown';
-import { renderOrderNumber, renderPayCountdown } from './order-countdown';
-import { renderOfflineNotice } from './offline-notice';
-import './order-info.css';
+import { renderOrderNumber, renderPayCountdown } from '../parts/order-countdown';
+import { renderOfflineNotice } from '../parts/offline-notice';
+import '../parts/order-info.css';
+import { renderHeader } from '../base/page-header';
 import './page-order-qr-code.css';
 
 defineFooter();
 
 @customElement(ORDER_QR_CODE_PAGE)
-export class PageOrderQrCode extends AppPage {
+export class PageOrderQrCode extends AppPage<typeof ORDER_QR_CODE_PAGE> {
   order!: Order;
   store: Store | undefined;
   fromCart = false;
@@ -32,16 +33,21 @@ export class PageOrderQrCode extends AppPage {
   private savedQrCode: string | undefined;
   private successShown = false;
 
-  /** Moves the pay countdown on each minute while this screen is shown. */
-  private readonly payTicker = new MinuteTicker(
-    () => [this.order.expire],
-    () => this.services.startup.serverNow(),
-    () => this.requestUpdate(),
-  );
+  constructor() {
+    super();
+    // Moves the pay countdown on each minute while this screen is shown.
+    this.addScreenController(
+      new MinuteTicker(
+        () => [this.order.expire],
+        () => this.services.startup.serverNow(),
+        () => this.requestUpdate(),
+      ),
+    );
+  }
 
   protected created(): void {
     super.created();
-    this.order = (this.params.order as Order | undefined) ?? new Order();
+    this.order = this.params.order;
     this.fromCart = this.params.fromCart === true;
     this.notStoreDetail = this.params.notStoreDetail === true;
     const storeId = this.order.storeId;
@@ -98,17 +104,6 @@ export class PageOrderQrCode extends AppPage {
   protected ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.requestUpdate();
-    this.payTicker.start();
-  }
-
-  protected ionViewDidLeave(): void {
-    super.ionViewDidLeave();
-    this.payTicker.stop();
-  }
-
-  protected ionViewWillUnload(): void {
-    super.ionViewWillUnload();
-    this.payTicker.stop();
   }
 
   goHome(): Promise<void> {
@@ -159,25 +154,17 @@ export class PageOrderQrCode extends AppPage {
       ? this.savedQrCode
       : onApiHost(order.qrcodeUrl, this.services.config.getApi());
     const lines = Array.isArray(order.orderitems) ? order.orderitems.length : 0;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.qr-code-page.message-one')}</ion-title>
-          ${
-            this.services.startup.isWeb
-              ? nothing
-              : html`<ion-buttons slot="end">
-                  <ion-button
-                    class="home-button"
-                    aria-label=${this.t.instant('assist.home')}
-                    @click=${() => this.goHome()}
-                  >
-                    ${homeIcon}
-                  </ion-button>
-                </ion-buttons>`
-          }
-        </ion-toolbar>
-      </ion-header>
+    // In a browser tab there is no home screen to go back to.
+    const home = this.services.startup.isWeb
+      ? undefined
+      : html`<ion-button
+          class="home-button"
+          aria-label=${this.t.instant('assist.home')}
+          @click=${() => this.goHome()}
+        >
+          ${homeIcon}
+        </ion-button>`;
+    return html`${renderHeader(this.t.instant('pages.qr-code-page.message-one'), { end: home })}
       <ion-content>
         ${this.offline ? renderOfflineNotice(this.t) : nothing}
         <h2 class="scan-heading">

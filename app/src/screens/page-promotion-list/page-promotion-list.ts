@@ -6,7 +6,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import type { Ad } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { PROMOTION_PAGE } from '../base/navigation';
-import { formartDate, PROMOTION_IMAGE_SIZE } from './promotion-format';
+import { formartDate, PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
+import { renderHeader } from '../base/page-header';
 import './page-promotion-list.css';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -14,12 +15,11 @@ for (const define of [defineButtons, defineBackButton, defineButton]) define();
 
 /** The brand's promotions as cards; a tap opens one. Opened with `ads`, the brand's list (or none). */
 @customElement('page-promotion-list')
-export class PagePromotionList extends AppPage {
+export class PagePromotionList extends AppPage<'page-promotion-list'> {
   @state() private ads: Ad[] = [];
 
   protected created(): void {
-    const { ads } = this.params;
-    this.ads = Array.isArray(ads) ? (ads as Ad[]) : [];
+    this.ads = this.params.ads ?? [];
   }
 
   private open(ad: Ad): void {
@@ -53,12 +53,7 @@ export class PagePromotionList extends AppPage {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.promotion-list.navbarTitle')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.promotion-list.navbarTitle'))}
       <ion-content class="promotion-list-content">
         ${
           this.ads.length > 0

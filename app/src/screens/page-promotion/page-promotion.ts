@@ -4,7 +4,8 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import type { Ad } from '../../core/records';
 import { AppPage } from '../base/app-page';
-import { PROMOTION_IMAGE_SIZE } from '../page-promotion-list/promotion-format';
+import { PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
+import { renderHeader } from '../base/page-header';
 import './page-promotion.css';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -12,23 +13,17 @@ for (const define of [defineButtons, defineBackButton]) define();
 
 /** One promotion: its picture, title and text. Opened with `ad`. */
 @customElement('page-promotion')
-export class PagePromotion extends AppPage {
+export class PagePromotion extends AppPage<'page-promotion'> {
   private ad?: Ad;
 
   protected created(): void {
-    const { ad } = this.params;
-    this.ad = ad && typeof ad === 'object' ? (ad as Ad) : undefined;
+    this.ad = this.params.ad;
   }
 
   render(): TemplateResult {
     const name = this.ad?.name ?? '';
     const image = this.getImage(this.ad, 'default', PROMOTION_IMAGE_SIZE, false);
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${name}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(name)}
       <ion-content class="promotion-content">
         <div class="promotion-hero">${image ? html`<img src=${image} alt="" />` : nothing}</div>
         <article class="promotion-article">

@@ -27,7 +27,7 @@ afterEach(() => {
   app = undefined;
 });
 
-async function open(selectedDistricts?: unknown, geo: unknown = GEO, language = 'en') {
+async function open(selectedDistricts: string[] = [], geo: unknown = GEO, language = 'en') {
   const calls: string[][] = [];
   app = await mountScreen('page-select-region', {
     language,
@@ -97,7 +97,7 @@ describe('regions and districts', () => {
   });
 
   test('startup data without regions shows an empty choice that still confirms', async () => {
-    const { app, calls } = await open(undefined, null);
+    const { app, calls } = await open([], null);
     expect(app.screen.querySelectorAll('.region')).toHaveLength(0);
     await app.tap(app.screen.querySelector('.confirm')!);
     await app.waitFor(() => calls.length === 1, 'the callback');

@@ -10,6 +10,7 @@ import type { Geo } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { SELECT_REGION_PAGE } from '../base/navigation';
 import { checkMarkIcon, downArrowIcon, upArrowIcon } from '../base/branch-icons';
+import { renderHeader } from '../base/page-header';
 import './page-select-region.css';
 
 defineFooter();
@@ -22,13 +23,8 @@ export function toggleDistrict(districts: readonly string[], code: string): stri
   return districts.includes(code) ? districts.filter((known) => known !== code) : [...districts, code];
 }
 
-function codesOf(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((code): code is string => typeof code === 'string');
-}
-
 @customElement(SELECT_REGION_PAGE)
-export class PageSelectRegion extends AppPage {
+export class PageSelectRegion extends AppPage<typeof SELECT_REGION_PAGE> {
   geos: Geo[] = [];
   /** Which regions are open, by their key (see `regionKey`); all closed at start. */
   @state() isExpand = new Map<string, boolean>();
@@ -40,9 +36,8 @@ export class PageSelectRegion extends AppPage {
 
   protected created(): void {
     this.geos = this.services.startup.geos ?? [];
-    this.districts = [...codesOf(this.params.selectedDistricts)];
-    const callback = this.params.successCb;
-    this.callback = typeof callback === 'function' ? (callback as DistrictsCallback) : undefined;
+    this.districts = [...this.params.selectedDistricts];
+    this.callback = this.params.successCb;
   }
 
   /** A region's code, or its place in the list for a region that has none. */
@@ -121,14 +116,7 @@ export class PageSelectRegion extends AppPage {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"
-            ><ion-back-button aria-label=${this.t.instant('global.back')}></ion-back-button
-          ></ion-buttons>
-          <ion-title>${this.t.instant('pages.select-region.region')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.select-region.region'), { backLabel: this.t.instant('global.back') })}
       <ion-content class="select-region-content">
         <h2 class="tag-bar">${this.t.instant('pages.select-region.tag-bar')}</h2>
         <ul class="regions">

@@ -8,11 +8,12 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { LOCALE_PREFERENCE } from '../../core/config-service';
 import type { ContentPages } from '../../core/environment';
 import { CHINESE, ENGLISH, type TranslationKey } from '../../core/translate-service';
-import type { ScreenParams } from '../../platform/screen-framework';
+import { screenTarget, type ScreenTarget } from '../base/screen-params';
 import { AppPage } from '../base/app-page';
 import { setNativeAria } from '../base/native-aria';
 import { SETTING_PAGE } from '../base/navigation';
-import { moveTopic, topicOf } from '../page-home/push-topics';
+import { moveTopic, topicOf } from '../parts/push-topics';
+import { renderHeader } from '../base/page-header';
 import './page-setting.css';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -34,12 +35,12 @@ interface SettingRow {
   /** The content page the row opens in the web page screen. */
   page?: ContentPage;
   /** The screen the row opens. */
-  screen?: { selector: string; params: ScreenParams };
+  screen?: ScreenTarget;
 }
 
 const SETTING_ROWS: readonly SettingRow[] = [
-  { key: 'pages.setting.language', screen: { selector: SETTING_PAGE, params: { langSettings: true } } },
-  { key: 'pages.setting.user-guide', screen: { selector: TUTORIAL_PAGE, params: {} } },
+  { key: 'pages.setting.language', screen: screenTarget(SETTING_PAGE, { langSettings: true }) },
+  { key: 'pages.setting.user-guide', screen: screenTarget(TUTORIAL_PAGE, {}) },
   { key: 'pages.setting.contact-us', page: 'contact' },
   { key: 'pages.setting.tnc', page: 'tnc' },
   { key: 'pages.setting.privacy', page: 'privacy' },
@@ -53,7 +54,7 @@ const SETTING_ROWS: readonly SettingRow[] = [
 const RENDER_FRAMES = 30;
 
 @customElement('page-setting')
-export class PageSetting extends AppPage {
+export class PageSetting extends AppPage<typeof SETTING_PAGE> {
   /** This instance shows the language choice. */
   langSettings = false;
   /** The language in use. */
@@ -108,7 +109,7 @@ export class PageSetting extends AppPage {
 
   private rowClicked(row: SettingRow): void {
     if (row.screen) {
-      void this.openScreenOnce(row.screen.selector, row.screen.params);
+      void this.openTargetOnce(row.screen);
     } else if (row.page) {
       void this.openScreenOnce(WEBVIEW_PAGE, {
         title: this.t.instant(row.key),
@@ -184,12 +185,7 @@ export class PageSetting extends AppPage {
 
   render(): TemplateResult {
     const title = this.langSettings ? 'pages.setting.language' : 'pages.setting.general';
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant(title)}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant(title))}
       <ion-content class="setting-content"
         >${this.langSettings ? this.languageRows() : this.mainRows()}</ion-content
       >`;

@@ -7,8 +7,9 @@ import { VersionCheck } from '../../core/version-check';
 import { AppPage } from '../base/app-page';
 import { ALERT_PAGE } from '../base/dialog';
 import { HOME_PAGE, ORDER_LIST_PAGE } from '../base/navigation';
+import { setRootScreen } from '../base/screen-params';
 import { HttpError, NO_REPLY_STATUS } from '../../platform/http';
-import { PROMOTION_IMAGE_SIZE } from '../page-promotion-list/promotion-format';
+import { PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
 import './page-splash.css';
 
 /** The launch indicator's spinner: eight lines fading in turn over one second, as the platform's own. */
@@ -213,7 +214,7 @@ export class PageSplash extends AppPage {
     }
     await this.texts;
     // The launch screen leaves the stack, and its loading indicator with it.
-    await this.rootNav.setRoot(HOME_PAGE);
+    await setRootScreen(this.rootNav, HOME_PAGE);
   }
 
   render(): TemplateResult {

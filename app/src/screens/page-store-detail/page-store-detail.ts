@@ -6,14 +6,16 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { Data, Store, type Location } from '../../core/records';
+import type { Location, Store } from '../../core/records';
 import type { MapOptions, MapPosition, MapView } from '../../platform/map-view';
 import { AppPage } from '../base/app-page';
 import { startOrderEntry } from '../base/branch-order-entry';
 import { phoneIcon } from '../base/branch-icons';
 import { branchIcon, clockIcon, forwardArrowIcon } from '../base/icons';
 import { STORE_DETAIL_PAGE } from '../base/navigation';
-import { PREORDER_FEATURE } from '../page-store-list/store-search';
+import { PREORDER_FEATURE } from '../parts/store-search';
+import { WatchRelease } from '../base/screen-controllers';
+import { renderHeader } from '../base/page-header';
 import './page-store-detail.css';
 
 defineFooter();
@@ -34,13 +36,8 @@ export function storePosition(location: Location | undefined): MapPosition | und
   return { latitude: latitude as number, longitude: longitude as number };
 }
 
-function storeOf(value: unknown): Store | undefined {
-  if (value instanceof Store) return value;
-  return value && typeof value === 'object' ? Data.toData(Store, value) : undefined;
-}
-
 @customElement(STORE_DETAIL_PAGE)
-export class PageStoreDetail extends AppPage {
+export class PageStoreDetail extends AppPage<typeof STORE_DETAIL_PAGE> {
   store?: Store;
   location?: Location;
   fromStoreList = false;
@@ -52,8 +49,14 @@ export class PageStoreDetail extends AppPage {
   /** An order entry is under way: a second tap on Order Now does nothing. */
   private entryPending = false;
 
+  constructor() {
+    super();
+    // The kiosk watch of an order entry started here goes with the screen.
+    this.addScreenController(new WatchRelease(() => this.services.monitoring.unlistenAll()));
+  }
+
   protected created(): void {
-    this.store = storeOf(this.params.store);
+    this.store = this.params.store;
     this.location = this.store?.location;
     this.fromStoreList = this.params.fromStoreList === true;
   }
@@ -70,7 +73,6 @@ export class PageStoreDetail extends AppPage {
     this.unloaded = true;
     this.map?.remove();
     this.map = undefined;
-    this.services.monitoring.unlistenAll();
   }
 
   /** The map in its area, when the branch has a position; a provider that cannot be had leaves it empty. */
@@ -127,14 +129,7 @@ export class PageStoreDetail extends AppPage {
 
   render(): TemplateResult {
     const { store, location } = this;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"
-            ><ion-back-button aria-label=${this.t.instant('global.back')}></ion-back-button
-          ></ion-buttons>
-          <ion-title>${this.t.instant('pages.store-detail.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.store-detail.title'), { backLabel: this.t.instant('global.back') })}
       <ion-content class="store-detail-content">
         ${store && location ? this.renderDetail(store, location) : nothing}
       </ion-content>

@@ -363,7 +363,7 @@ describe('the region row', () => {
     await app.settle();
     await app.tap(app.screen.querySelector(target)!);
     const region = await app.waitForScreen('page-select-region');
-    expect((region as AppPage).params.selectedDistricts).toEqual(districts);
+    expect((region as AppPage<'page-select-region'>).params.selectedDistricts).toEqual(districts);
   });
 
   test('the clear mark, named for what it does, clears without opening the region screen', async () => {

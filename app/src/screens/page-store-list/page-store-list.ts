@@ -22,8 +22,10 @@ import {
   recentStores,
   storeSearchFor,
   type StoreFilter,
-} from './store-search';
+} from '../parts/store-search';
 import './page-store-list.css';
+import { ResumeWatch, WatchRelease } from '../base/screen-controllers';
+import { renderHeader } from '../base/page-header';
 import { log } from '../../core/log';
 
 defineCard();
@@ -37,9 +39,6 @@ export const LINK_SCREEN_NAME = 'DirectCategoryItemListPage';
 export const POSITION_TIME_LIMIT_MS = 120_000;
 
 /** True for the parameter values that switch ordering mode on. */
-function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -51,7 +50,7 @@ function text(value: unknown): string | undefined {
  * (`direct`), it always orders, takes its position from the link and runs under the link's session.
  */
 @customElement(STORE_LIST_PAGE)
-export class PageStoreList extends AppPage {
+export class PageStoreList extends AppPage<typeof STORE_LIST_PAGE> {
   /** Opened by the deep link `DirectCategoryItemListPage`. */
   direct = false;
   @state() preorder = false;
@@ -76,7 +75,6 @@ export class PageStoreList extends AppPage {
   private entryPending = false;
   /** Numbers the searches, so that a slow answer never replaces a later one. */
   private searchCount = 0;
-  private stopResumeWatch?: () => void;
   private resumeCheck?: Promise<void>;
 
   /** The name under which the stack knows this screen. */
@@ -88,13 +86,28 @@ export class PageStoreList extends AppPage {
     return this.selectedDistricts.map((code) => this.services.startup.getGeoName(code)).join(',');
   }
 
+  constructor() {
+    super();
+    // In the app (not from a link), the phone's position is checked again each time it comes back.
+    this.addScreenController(
+      new ResumeWatch(
+        (handler) => this.services.phone.onResume(handler),
+        () => void this.onResume(),
+        () => !this.direct,
+      ),
+    );
+    // Leaving for good, the kiosk-readiness reads and then every kiosk watch go.
+    this.addScreenController(new WatchRelease(() => this.readinessReads?.release()));
+    this.addScreenController(new WatchRelease(() => this.services.monitoring.unlistenAll()));
+  }
+
   protected created(): void {
     this.direct = isLinkScreen(this.params);
     if (this.direct) {
       this.createFromLink();
       return;
     }
-    this.preorder = isTrue(this.params.preorder);
+    this.preorder = this.params.preorder === true;
     this.storeFilter = this.preorder ? 'mobile' : 'all';
   }
 
@@ -154,20 +167,6 @@ export class PageStoreList extends AppPage {
     if (this.stores) this.readKioskReadiness(this.stores, false);
     if (this.direct) return;
     void this.getRecentStores();
-    this.stopResumeWatch?.();
-    this.stopResumeWatch = this.services.phone.onResume(() => void this.onResume());
-  }
-
-  protected ionViewDidLeave(): void {
-    this.stopResumeWatch?.();
-    this.stopResumeWatch = undefined;
-  }
-
-  protected ionViewWillUnload(): void {
-    this.stopResumeWatch?.();
-    this.stopResumeWatch = undefined;
-    this.readinessReads?.release();
-    this.services.monitoring.unlistenAll();
   }
 
   /** The search, after locating the phone when `locate` is set; `quiet` shows no indicator. */
@@ -482,12 +481,7 @@ export class PageStoreList extends AppPage {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.store-list.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.store-list.title'))}
       <ion-content class="store-list-content">
         ${this.renderRecents()} ${this.renderFilter()}
         ${

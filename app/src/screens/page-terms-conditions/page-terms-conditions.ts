@@ -4,6 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { CHINESE } from '../../core/translate-service';
 import { AppPage } from '../base/app-page';
+import { renderHeader } from '../base/page-header';
 import './page-terms-conditions.css';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -70,11 +71,7 @@ export class PageTermsConditions extends AppPage {
 
   render(): TemplateResult {
     const t = this.t;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-title>${t.instant('pages.terms-conditions.navbarTitle')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(t.instant('pages.terms-conditions.navbarTitle'), { noBack: true })}
       <ion-content class="terms-body" scroll-y="false">
         ${
           this.isOffline

@@ -4,6 +4,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { AppPage } from '../base/app-page';
 import { slideIndexOf } from '../base/slide-strip';
+import { renderHeader } from '../base/page-header';
 import './page-tutorial.css';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -32,12 +33,7 @@ export class PageTutorial extends AppPage {
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.tutorial.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.tutorial.title'))}
       <ion-content class="tutorial-content" scroll-y="false">
         <div class="tutorial-layout">
           <div

@@ -5,6 +5,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { AppPage } from '../base/app-page';
 import { isFrameableAddress } from './frame-address';
 import './page-webview.css';
+import { renderHeader } from '../base/page-header';
 import { log } from '../../core/log';
 
 // Ionic elements of this screen that the shell does not define up front.
@@ -12,7 +13,7 @@ for (const define of [defineButtons, defineBackButton]) define();
 
 /** A page of the content host (contact, terms, privacy) in a frame under a title. Opened with `title` and `url`. */
 @customElement('page-webview')
-export class PageWebview extends AppPage {
+export class PageWebview extends AppPage<'page-webview'> {
   /** The header text (the element's own `title` would become a tooltip). */
   pageTitle = '';
   /** The address shown; undefined when none was given or it may not be framed. */
@@ -20,20 +21,15 @@ export class PageWebview extends AppPage {
 
   protected created(): void {
     const { title, url } = this.params;
-    this.pageTitle = typeof title === 'string' ? title : '';
-    if (typeof url === 'string' && url !== '') {
+    this.pageTitle = title;
+    if (url !== '') {
       if (isFrameableAddress(url, this.services.environment.contentUrl)) this.url = url;
       else log.warn('Not shown in a frame:', url);
     }
   }
 
   render(): TemplateResult {
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.pageTitle}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.pageTitle)}
       <ion-content class="webview-content" scroll-y="false">
         ${this.url ? html`<iframe class="webview-frame" src=${this.url} title=${this.pageTitle}></iframe>` : nothing}
       </ion-content>`;

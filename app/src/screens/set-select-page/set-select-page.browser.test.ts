@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Data, OrderItem, type Category, type Item, type ItemGroup } from '../../core/records';
 import { MenuUtil } from '../../menu/menu-util';
-import { standInScreens } from '../page-order-list/testing/order-fixtures';
+import { standInScreens } from '../parts/testing/order-fixtures';
 import { mountScreen, type MountedScreen } from '../base/testing/mount';
-import type { AppServices } from '../shell/app-services';
+import type { AppServices } from '../base/app-services';
 import type { SetSelectPage } from './set-select-page';
-import { comboMenu, MARKUP, type ComboMenu } from './testing/combo-menu';
+import { comboMenu, MARKUP, type ComboMenu } from '../parts/testing/combo-menu';
 
 const BELOW = 'stand-in-grid';
 standInScreens(BELOW, 'cart-page');

@@ -28,6 +28,7 @@ import {
   selectedText,
   setShape,
 } from './set-state';
+import { renderHeader } from '../base/page-header';
 import './set-select-page.css';
 
 defineFooter();
@@ -36,7 +37,7 @@ defineFooter();
 const MAIN_IMAGE_SIZE = 200;
 
 @customElement(SET_SELECT_PAGE)
-export class SetSelectPage extends ItemPage {
+export class SetSelectPage extends ItemPage<typeof SET_SELECT_PAGE> {
   /** The cart line being edited; absent for a new set. */
   edit?: OrderItem;
   category?: Category;
@@ -71,7 +72,8 @@ export class SetSelectPage extends ItemPage {
 
   protected created(): void {
     this.builder = new SetBuilder(this.store);
-    this.edit = this.params.edit as OrderItem | undefined;
+    const params = this.params;
+    this.edit = 'edit' in params ? params.edit : undefined;
     let item: Item | undefined;
     let list: ItemGroup[] = [];
     if (this.edit) {
@@ -82,10 +84,10 @@ export class SetSelectPage extends ItemPage {
         item = copy.mainItem;
         list = copy.groups;
       }
-    } else {
-      this.category = this.params.category as Category | undefined;
-      item = this.params.item as Item | undefined;
-      list = Array.isArray(this.params.groups) ? (this.params.groups as ItemGroup[]) : [];
+    } else if ('item' in params) {
+      this.category = params.category;
+      item = params.item;
+      list = params.groups;
     }
     const shape = item && this.category ? setShape(item, list) : undefined;
     if (!item || !shape) return;
@@ -131,8 +133,10 @@ export class SetSelectPage extends ItemPage {
   }
 
   /** A tap on "Special Request": the modifiers are written onto a fresh build of the set. */
-  openSpecialRequest(): Promise<void> {
-    return this.openScreenOnce(MODIFIER_SELECT_PAGE, { orderitem: this.builder.build() });
+  async openSpecialRequest(): Promise<void> {
+    // Without a category the builder builds nothing (and says so); there is nothing to modify then.
+    const line = this.builder.build();
+    if (line) await this.openScreenOnce(MODIFIER_SELECT_PAGE, { orderitem: line });
   }
 
   /** The footer button: the complete set goes into the cart (or replaces the edited line). */
@@ -269,12 +273,7 @@ export class SetSelectPage extends ItemPage {
 
   render(): TemplateResult {
     const item = this.mainItem;
-    return html`<ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${this.t.instant('pages.modifier-item-select.title')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${renderHeader(this.t.instant('pages.modifier-item-select.title'))}
       <ion-content class="set-select-content">
         ${
           item && this.known

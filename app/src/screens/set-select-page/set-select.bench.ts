@@ -17,7 +17,7 @@ import { Category, Data, Item, ItemGroup, Menu, OrderItem, Store } from '../../c
 import { ModifierBuilder } from '../../menu/modifier-builder';
 import { SetBuilder } from '../../menu/set-builder';
 import { OrderManager } from '../../ordering/order-manager';
-import { confirmModifiers } from '../modifier-item-select/confirm-modifiers';
+import { confirmModifiers } from '../parts/confirm-modifiers';
 import { readSet, setShape } from './set-state';
 
 const SCALES = [1, 4, 16];

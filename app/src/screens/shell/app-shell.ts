@@ -1,7 +1,8 @@
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { IonicNavigation, defineDeferredIonicElements } from '../../platform/screen-framework-ionic';
-import { SIDE_MENU_ID, type ScreenFactory, type ScreenParams } from '../../platform/screen-framework';
+import { SIDE_MENU_ID, type ScreenFactory } from '../../platform/screen-framework';
+import { pushTarget, screenTarget, setRootScreen, type ScreenTarget } from '../base/screen-params';
 import type { TranslationKey } from '../../core/translate-service';
 import { isTallIphone } from '../base/base-page';
 import {
@@ -19,7 +20,7 @@ import {
 } from '../base/navigation';
 import { WebHistory } from '../../platform/web-history';
 import { openRemindedOrder, type ReminderTaps } from './reminder-taps';
-import type { AppServices } from './app-services';
+import type { AppServices } from '../base/app-services';
 import { parseDeepLink } from './deep-links';
 import { pageLanguageTag } from './page-settings';
 import type { ScreenRegistry } from './screen-registry';
@@ -64,8 +65,8 @@ function whenIdle(callback: () => void, timeoutMs: number): void {
 interface MenuEntry {
   icon: string;
   textKey: TranslationKey;
-  selector: string;
-  params(services: AppServices): ScreenParams;
+  /** The screen the entry opens, with its parameters at the time of the tap. */
+  target(services: AppServices): ScreenTarget;
   badge?: boolean;
 }
 
@@ -73,29 +74,25 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   {
     icon: 'icon_start_order',
     textKey: 'app.menu.Order-Now',
-    selector: STORE_LIST_PAGE,
-    params: () => ({ preorder: true }),
+    target: () => screenTarget(STORE_LIST_PAGE, { preorder: true }),
   },
   {
     icon: 'icon_store_location',
     textKey: 'app.menu.Stores',
-    selector: STORE_LIST_PAGE,
-    params: () => ({}),
+    target: () => screenTarget(STORE_LIST_PAGE, {}),
   },
   {
     icon: 'icon_my_order',
     textKey: 'app.menu.Order-Detail',
-    selector: ORDER_LIST_PAGE,
-    params: () => ({}),
+    target: () => screenTarget(ORDER_LIST_PAGE, {}),
     badge: true,
   },
   {
     icon: 'icon_news',
     textKey: 'app.menu.Promotion',
-    selector: PROMOTION_LIST_PAGE,
-    params: (services) => ({ ads: services.startup.brand?.ads }),
+    target: (services) => screenTarget(PROMOTION_LIST_PAGE, { ads: services.startup.brand?.ads }),
   },
-  { icon: 'icon_setting', textKey: 'app.menu.settings', selector: SETTING_PAGE, params: () => ({}) },
+  { icon: 'icon_setting', textKey: 'app.menu.settings', target: () => screenTarget(SETTING_PAGE, {}) },
 ];
 
 /**
@@ -220,7 +217,7 @@ export class AppShell extends LitElement {
         log.error('The linked screen did not open', error);
       }
     }
-    await this.services.nav.setRoot(LAUNCH_PAGE);
+    await setRootScreen(this.services.nav, LAUNCH_PAGE);
   }
 
   /**
@@ -245,10 +242,11 @@ export class AppShell extends LitElement {
 
   private async openEntry(entry: MenuEntry): Promise<void> {
     const { nav, screens } = this.services;
+    const target = entry.target(this.services);
     try {
-      await nav.push(entry.selector, entry.params(this.services));
+      await pushTarget(nav, target);
     } catch (error) {
-      log.error(`${entry.selector} did not open`, error);
+      log.error(`${target.selector} did not open`, error);
     }
     await screens.menu.close(SIDE_MENU_ID);
   }

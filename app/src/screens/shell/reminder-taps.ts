@@ -7,7 +7,8 @@ import { log } from '../../core/log';
 import { orderFromSaved } from '../../ordering/saved-orders';
 import type { LocalReminders } from '../../platform/local-reminders';
 import { ORDER_QR_CODE_PAGE } from '../base/navigation';
-import type { AppServices } from './app-services';
+import { pushScreen } from '../base/screen-params';
+import type { AppServices } from '../base/app-services';
 
 export interface ReminderTaps {
   /** The root stack changed: a waiting tap is tried again. */
@@ -30,7 +31,7 @@ export function openRemindedOrder(
     const copy = await services.savedOrders.pendingCopy(target);
     if (!copy) return;
     try {
-      await services.nav.push(ORDER_QR_CODE_PAGE, { order: orderFromSaved(copy) });
+      await pushScreen(services.nav, ORDER_QR_CODE_PAGE, { order: orderFromSaved(copy) });
     } catch (error) {
       log.error('The reminded order did not open', error);
     }

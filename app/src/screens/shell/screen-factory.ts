@@ -1,6 +1,6 @@
 import type { ScreenFactory } from '../../platform/screen-framework';
 import type { ScreenElement } from '../base/base-page';
-import type { AppServices } from './app-services';
+import type { AppServices } from '../base/app-services';
 import type { ScreenRegistry } from './screen-registry';
 
 /**

@@ -45,7 +45,8 @@ import {
 } from '../../../platform/screen-framework-ionic';
 import type { BackKeySource, IonicScreenFramework } from '../../../platform/screen-framework-ionic';
 import type { ScreenFactory, ScreenParams } from '../../../platform/screen-framework';
-import { createAppServices, type AppServices } from '../../shell/app-services';
+import type { AppServices } from '../app-services';
+import { createAppServices } from '../../shell/app-services';
 import { createScreenFactory } from '../../shell/screen-factory';
 import { ScreenRegistry } from '../../shell/screen-registry';
 import { ALERT_PAGE } from '../dialog';

@@ -11,7 +11,7 @@
  * Category "loose" has a first group that is not a group of exactly one.
  */
 import { Data, Store, type Category, type Item, type ItemGroup } from '../../../core/records';
-import type { AppServices } from '../../shell/app-services';
+import type { AppServices } from '../../base/app-services';
 
 export const MARKUP = '<img src=x onerror=alert(1)>';
 

@@ -6,7 +6,7 @@ import { html, type TemplateResult } from 'lit';
 import { AppPage } from '../../base/app-page';
 import type { FakeAnswer, FakeHttpClient } from '../../../platform/testing/fake-http';
 import type { HttpRequest } from '../../../platform/http';
-import type { AppServices } from '../../shell/app-services';
+import type { AppServices } from '../../base/app-services';
 import type { Json } from '../../../core/records';
 
 export const STORE_ID = 12;

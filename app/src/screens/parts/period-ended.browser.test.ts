@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Data, OrderItem, Period, type Json } from '../../core/records';
 import { mountScreen, type MountedScreen } from '../base/testing/mount';
-import { sentTo, serveApi, standInScreens } from '../page-order-list/testing/order-fixtures';
-import type { CartPage } from './cart-page';
-import './cart-page';
+import { sentTo, serveApi, standInScreens } from './testing/order-fixtures';
+import type { CartPage } from '../cart-page/cart-page';
+import '../cart-page/cart-page';
 import '../category-list-page/category-list-page';
 
 standInScreens('page-store-list', 'item-grid-page');

@@ -17,6 +17,7 @@ import { OK_RESULT } from '../base/app-page';
 import { openDialog } from '../base/dialog';
 import type { ItemPage } from '../base/item-page';
 import { CATEGORY_LIST_PAGE } from '../base/navigation';
+import { insertScreen, pushScreen } from '../base/screen-params';
 
 /** What the flow needs from the cart screen. */
 export interface PeriodEndedPort {
@@ -119,10 +120,10 @@ export async function replaceOrderingScreens(
   const screens = await nav.screens();
   const first = screens.findIndex((entry) => entry.selector === CATEGORY_LIST_PAGE);
   if (first < 0) {
-    await nav.push(CATEGORY_LIST_PAGE, params);
+    await pushScreen(nav, CATEGORY_LIST_PAGE, params);
     return;
   }
-  await nav.insert(first + 1, CATEGORY_LIST_PAGE, params);
+  await insertScreen(nav, first + 1, CATEGORY_LIST_PAGE, params);
   await nav.popTo(first + 1);
   await nav.removeIndex(first);
 }
