@@ -14,7 +14,7 @@ import {
   notFound,
   unprocessable,
 } from '../http/errors';
-import { orderReplyJson } from '../orders/order-json';
+import { orderReplyJson } from './order-reply';
 import { QrPictures } from '../orders/qr-pictures';
 import { chargeInProgress } from '../payments/card-charges';
 import type { SubmittedLine, SubmittedModifierGroup } from '../orders/pricing';
@@ -25,15 +25,14 @@ import {
   MAX_ORDER_LINES,
   priceOrder,
 } from '../orders/pricing';
-import type { OrderRecord } from '../storage/orders';
-import { clockText, DAY_MS, minutesOf } from '../time';
-import { commonQuery, commonQueryProperties, idSchema, requestLocale } from './schemas';
+import { IDEMPOTENCY_KEY_LIFETIME_MS, type OrderRecord } from '../storage/orders';
+import { clockText, minutesOf } from '../time';
+import { requestLocale } from '../http/locale';
+import { commonQuery, commonQueryProperties, idSchema } from './schemas';
 
 const QR_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const MAX_ITEMS_PER_GROUP = 50;
 const MAX_GROUPS_PER_LINE = 20;
-/** A retry with the same Idempotency-Key within this time gets the first order back. */
-export const IDEMPOTENCY_KEY_LIFETIME_MS = DAY_MS;
 const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7E]{1,255}$/;
 
 interface OrderBody {

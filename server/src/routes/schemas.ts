@@ -1,6 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-import { localeOf, type Locale } from '../catalogue/types';
-
 /** The content type of a JSON reply sent as text, as fastify gives one it serialises. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -24,10 +21,3 @@ export const idSchema = {
     { type: 'string', pattern: '^[0-9]{1,15}$' },
   ],
 } as const;
-
-/** The language of a request: its `locale` parameter, from the query or a form body. */
-export function requestLocale(request: FastifyRequest): Locale {
-  const query = request.query as { locale?: unknown } | undefined;
-  const body = request.body as { locale?: unknown } | undefined;
-  return localeOf(query?.locale ?? (typeof body === 'object' && body !== null ? body.locale : undefined));
-}

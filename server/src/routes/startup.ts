@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { originOf } from '../context';
+import { originOf } from '../http/hosts';
 import { callGuard } from '../http/guards';
-import { commonQuery, JSON_TYPE, requestLocale } from './schemas';
+import { requestLocale } from '../http/locale';
+import { commonQuery, JSON_TYPE } from './schemas';
 
 interface LoginBody {
   deviceId: string;

@@ -4,7 +4,8 @@ import { GROUP_ID } from '../catalogue/seed-data';
 import type { StoreDef } from '../catalogue/types';
 import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../http/errors';
-import { commonQueryProperties, JSON_TYPE, requestLocale } from './schemas';
+import { requestLocale } from '../http/locale';
+import { commonQueryProperties, JSON_TYPE } from './schemas';
 
 const EARTH_RADIUS_M = 6_371_000;
 const MAX_LATITUDE = 90;
