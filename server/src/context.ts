@@ -18,3 +18,8 @@ export interface ServerContext {
   settings: Settings;
   guards: Guards;
 }
+
+/** The options every route plug-in is registered with. */
+export interface RouteOptions {
+  ctx: ServerContext;
+}

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { toId } from '../catalogue/catalogue';
 import type { StoreDef } from '../catalogue/types';
-import type { ServerContext } from '../context';
+import type { RouteOptions } from '../context';
 import { conflict, notFound } from '../http/errors';
 import { kioskAccessCheck } from '../http/kiosk-access';
 import { KIOSK_MODES, type KioskMode } from '../kiosk/kiosk-tree';
@@ -17,7 +17,7 @@ export interface SettleBody {
 }
 
 /** The kiosk page and the calls a branch's kiosks make. */
-export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const kioskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const storeOr404 = (id: unknown): StoreDef => {
     const store = ctx.catalogue.findStore(toId(id));
     if (!store) throw notFound('store_not_found', `There is no branch ${String(id).slice(0, 32)}.`);
@@ -110,4 +110,4 @@ export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     { prefix: '/kiosk/api' },
   );
-}
+};

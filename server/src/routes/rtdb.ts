@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import type { ServerContext } from '../context';
+import type { RouteOptions } from '../context';
 import { callerKey } from '../http/callers';
 import { ApiError, badRequest, HTTP_UNAVAILABLE } from '../http/errors';
 import { KioskTree } from '../kiosk/kiosk-tree';
@@ -100,7 +100,7 @@ function event(name: string, data: unknown): string {
  * (optionally filtered by `orderBy` and `equalTo`), and the same address as an event stream that
  * starts with the whole result and then sends each changed child.
  */
-export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const rtdbRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const streams = new Set<EventOutput>();
   const keepAlive = setInterval(() => {
     for (const stream of streams) stream.send(event('keep-alive', null));
@@ -207,4 +207,4 @@ export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const all = ctx.kiosks.all();
     return Object.hasOwn(all, request.params.key) ? all[request.params.key] : null;
   });
-}
+};

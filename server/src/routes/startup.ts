@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
 import { originOf } from '../http/hosts';
 import { callGuard } from '../http/guards';
 import { requestLocale } from '../http/locale';
@@ -11,7 +11,7 @@ interface LoginBody {
 }
 
 /** Startup data and the device login. */
-export function startupRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const startupRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get('/api/v1/tovra/startup.json', { schema: { querystring: commonQuery } }, (request, reply) => {
     const data = ctx.catalogue.startupText(
       requestLocale(request),
@@ -50,4 +50,4 @@ export function startupRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
     },
   );
-}
+};

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { toId, type Catalogue } from '../catalogue/catalogue';
 import { GROUP_ID } from '../catalogue/seed-data';
 import type { StoreDef } from '../catalogue/types';
-import type { ServerContext } from '../context';
+import type { RouteOptions } from '../context';
 import { badRequest, notFound } from '../http/errors';
 import { requestLocale } from '../http/locale';
 import { commonQueryProperties, JSON_TYPE } from './schemas';
@@ -120,7 +120,7 @@ function search(
 }
 
 /** Branch search and the branch with its menu. */
-export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const storeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get<{ Querystring: SearchQuery }>(
     '/api/v1/store/store.json',
     {
@@ -190,4 +190,4 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return reply.type(JSON_TYPE).send(`{"data":${text}}`);
     },
   );
-}
+};
