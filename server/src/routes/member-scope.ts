@@ -1,11 +1,7 @@
-import type {
-  FastifyInstance,
-  FastifyPluginAsync,
-  FastifyRequest,
-  preHandlerAsyncHookHandler,
-} from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError, HTTP_UNAUTHORIZED } from '../http/errors';
+import type { RouteInstance, SchemaTypes } from './schemas';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -53,10 +49,7 @@ const requireMember: preHandlerAsyncHookHandler = async (request) => {
  * request without a live session is refused after its route's own checks, as the last step before
  * the handler.
  */
-export function memberScope(
-  ctx: ServerContext,
-  routes: (scope: FastifyInstance) => void,
-): FastifyPluginAsync {
+export function memberScope(ctx: ServerContext, routes: (scope: RouteInstance) => void): FastifyPluginAsync {
   return async (scope) => {
     scope.decorateRequest('memberId', 0);
     scope.decorateRequest('sessionMember', undefined);
@@ -68,6 +61,6 @@ export function memberScope(
       const own = route.preHandler === undefined ? [] : [route.preHandler].flat();
       route.preHandler = [...own, requireMember];
     });
-    routes(scope);
+    routes(scope.withTypeProvider<SchemaTypes>());
   };
 }

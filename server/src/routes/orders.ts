@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { isPeriodClosed, periodExpiry, periodInForce, toId } from '../catalogue/catalogue';
 import { GROUP_ID } from '../catalogue/seed-data';
-import type { RouteOptions } from '../context';
 import { callGuard } from '../http/guards';
 import { ORDER_BODY_LIMIT_BYTES } from '../http/parsers';
 import {
@@ -17,7 +16,7 @@ import { memberKeyOf, memberScope } from './member-scope';
 import { orderReplyJson } from './order-reply';
 import { QrPictures } from '../orders/qr-pictures';
 import { chargeInProgress } from '../payments/card-charges';
-import type { SubmittedLine, SubmittedModifierGroup } from '../orders/pricing';
+import type { SubmittedModifierGroup } from '../orders/pricing';
 import {
   MAX_ITEM_QUANTITY,
   MAX_LINE_QUANTITY,
@@ -28,19 +27,12 @@ import {
 import { IDEMPOTENCY_KEY_LIFETIME_MS, type OrderRecord } from '../storage/orders';
 import { clockText, minutesOf } from '../time';
 import { requestLocale } from '../http/locale';
-import { commonQuery, commonQueryProperties, idSchema } from './schemas';
+import { commonQuery, commonQueryProperties, idSchema, type RoutePlugin, type Validated } from './schemas';
 
 const QR_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const MAX_ITEMS_PER_GROUP = 50;
 const MAX_GROUPS_PER_LINE = 20;
 const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7E]{1,255}$/;
-
-interface OrderBody {
-  storeId: number | string;
-  takeout?: boolean;
-  expire?: number | null;
-  orderitems: SubmittedLine[];
-}
 
 const quantity = (max: number) => ({ type: 'integer', minimum: 1, maximum: max }) as const;
 
@@ -124,7 +116,7 @@ const orderBodySchema = {
  * so that a retry is told from another order sent under the same key. Fields the platform does not read
  * (prices, names, records' defaults) may differ between the two.
  */
-function submissionFingerprint(body: OrderBody): string {
+function submissionFingerprint(body: Validated<typeof orderBodySchema>): string {
   const modifiers = (groups: SubmittedModifierGroup[] | null | undefined) =>
     (groups ?? []).map((group) => [group.id, group.items.map((item) => [item.id, item.quantity])]);
   const lines = body.orderitems.map((line) => [
@@ -153,7 +145,7 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
 }
 
 /** Orders of the session: submission, pending list, cancellation, and each order's QR picture. */
-export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const orderRoutes: RoutePlugin = async (app, { ctx }) => {
   const render = (request: FastifyRequest, order: OrderRecord) =>
     orderReplyJson(ctx, request, order, requestLocale(request));
 
@@ -163,7 +155,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   // Submission, the pending list and cancellation act for the session's member.
   app.register(
     memberScope(ctx, (member) => {
-      member.post<{ Body: OrderBody }>(
+      member.post(
         '/api/v1/tovra/order.json',
         {
           schema: { querystring: commonQuery, body: orderBodySchema },
@@ -279,18 +271,14 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         },
       );
 
-      member.get<{ Querystring: { groupId?: string } }>(
-        '/api/v1/menu/order.json',
-        { schema: { querystring: commonQuery } },
-        async (request) => {
-          const memberId = request.memberId;
-          const { groupId } = request.query;
-          if (groupId !== undefined && groupId !== String(GROUP_ID)) return { data: [] };
-          return {
-            data: ctx.orders.pendingOfMember(memberId, ctx.clock()).map((order) => render(request, order)),
-          };
-        },
-      );
+      member.get('/api/v1/menu/order.json', { schema: { querystring: commonQuery } }, async (request) => {
+        const memberId = request.memberId;
+        const { groupId } = request.query;
+        if (groupId !== undefined && groupId !== String(GROUP_ID)) return { data: [] };
+        return {
+          data: ctx.orders.pendingOfMember(memberId, ctx.clock()).map((order) => render(request, order)),
+        };
+      });
 
       member.delete<{ Params: { id: string } }>(
         '/api/v1/menu/order/:id.json',

@@ -1,32 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
 import { ApiError, badRequest, conflict, HTTP_UNAVAILABLE, notFound } from '../http/errors';
 import { alreadyPaid, CardCharges } from '../payments/card-charges';
 import { callGuard } from '../http/guards';
 import { toDollars, toId } from '../catalogue/catalogue';
 import { memberKeyOf, memberScope } from './member-scope';
-import { commonQuery, idSchema } from './schemas';
+import { commonQuery, idSchema, type RoutePlugin } from './schemas';
 
 const APPLE_VALIDATION_HOST = /(^|\.)apple\.com$/;
-
-interface ChargeBody {
-  type?: string;
-  token: string;
-  orderId: number | string;
-  /** What the client believes the order comes to; the stored total is charged whatever it says. */
-  amount?: string;
-  currency?: string;
-  groupId?: string;
-  email?: string;
-  subtype?: string;
-  method?: string;
-  payeeId?: string;
-}
-
-interface AppleSessionBody {
-  url: string;
-  domain: string;
-}
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -43,14 +22,14 @@ function notConfigured(what: string): ApiError {
  * is made for one pending order of the session's member, at the order's stored total, at most once;
  * the order is then paid.
  */
-export const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const charges = new CardCharges(ctx.orders, ctx.settings, ctx.clock, app.log);
   if (ctx.settings.paymentKey) app.addHook('onReady', async () => charges.resumeOpen());
   app.addHook('onClose', async () => charges.stop());
   const chargeGuard = callGuard(app, ctx.guards, 'charge', memberKeyOf);
   app.register(
     memberScope(ctx, (member) => {
-      member.post<{ Body: ChargeBody }>(
+      member.post(
         '/api/v1/pay/charge.json',
         {
           onRequest: chargeGuard.onRequest,
@@ -129,7 +108,7 @@ export const paymentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     }),
   );
 
-  app.post<{ Body: AppleSessionBody }>(
+  app.post(
     '/api/v1/pay/applesession.json',
     {
       schema: {

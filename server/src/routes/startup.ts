@@ -1,17 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../context';
 import { originOf } from '../http/hosts';
 import { callGuard } from '../http/guards';
 import { requestLocale } from '../http/locale';
-import { commonQuery, JSON_TYPE } from './schemas';
-
-interface LoginBody {
-  deviceId: string;
-  locale?: string;
-}
+import { commonQuery, JSON_TYPE, type RoutePlugin } from './schemas';
 
 /** Startup data and the device login. */
-export const startupRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const startupRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/api/v1/tovra/startup.json', { schema: { querystring: commonQuery } }, (request, reply) => {
     const data = ctx.catalogue.startupText(
       requestLocale(request),
@@ -21,7 +14,7 @@ export const startupRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   });
 
   const loginGuard = callGuard(app, ctx.guards, 'login', () => undefined);
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/v1/tovra/dlogin.json',
     {
       onRequest: loginGuard.onRequest,
