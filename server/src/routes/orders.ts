@@ -14,6 +14,7 @@ import {
 } from '../http/errors';
 import { memberKeyOf, memberScope } from './member-scope';
 import { orderReplyJson } from './order-reply';
+import { orderListReplySchema, orderReplySchema } from './order-schema';
 import { QrPictures } from '../orders/qr-pictures';
 import { chargeInProgress } from '../payments/card-charges';
 import type { SubmittedModifierGroup } from '../orders/pricing';
@@ -158,7 +159,7 @@ export const orderRoutes: RoutePlugin = async (app, { ctx }) => {
       member.post(
         '/api/v1/tovra/order.json',
         {
-          schema: { querystring: commonQuery, body: orderBodySchema },
+          schema: { querystring: commonQuery, body: orderBodySchema, response: { 200: orderReplySchema } },
           bodyLimit: ORDER_BODY_LIMIT_BYTES,
           onRequest: submitGuard.onRequest,
           preHandler: submitGuard.preHandler,
@@ -271,19 +272,24 @@ export const orderRoutes: RoutePlugin = async (app, { ctx }) => {
         },
       );
 
-      member.get('/api/v1/menu/order.json', { schema: { querystring: commonQuery } }, async (request) => {
-        const memberId = request.memberId;
-        const { groupId } = request.query;
-        if (groupId !== undefined && groupId !== String(GROUP_ID)) return { data: [] };
-        return {
-          data: ctx.orders.pendingOfMember(memberId, ctx.clock()).map((order) => render(request, order)),
-        };
-      });
+      member.get(
+        '/api/v1/menu/order.json',
+        { schema: { querystring: commonQuery, response: { 200: orderListReplySchema } } },
+        async (request) => {
+          const memberId = request.memberId;
+          const { groupId } = request.query;
+          if (groupId !== undefined && groupId !== String(GROUP_ID)) return { data: [] };
+          return {
+            data: ctx.orders.pendingOfMember(memberId, ctx.clock()).map((order) => render(request, order)),
+          };
+        },
+      );
 
       member.delete<{ Params: { id: string } }>(
         '/api/v1/menu/order/:id.json',
         {
           schema: {
+            response: { 200: orderReplySchema },
             querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties },
           },
           onRequest: cancelGuard.onRequest,
