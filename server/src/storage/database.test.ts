@@ -173,7 +173,10 @@ describe('the tables of a file', () => {
   });
 
   test('a new file, and one of the first tables brought up step by step, get the shape the server made before', () => {
-    const made = new Database(VERSION_2_FILE, { readonly: true });
+    // A copy: opening a file in WAL mode leaves its log files beside it.
+    const madePath = join(dir, 'version-2-shape.db');
+    copyFileSync(VERSION_2_FILE, madePath);
+    const made = new Database(madePath, { readonly: true });
     const fresh = openDatabase(':memory:');
     const firstPath = join(dir, 'first-tables.db');
     const first = new Database(firstPath);
