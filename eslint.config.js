@@ -80,6 +80,64 @@ function screenFolder(files, allowed, message) {
   };
 }
 
+const APP_ONLY = { group: ['**/app/src/**'], message: 'The app and the server meet only over HTTP.' };
+
+// The server's layers, lowest first. The root modules time, settings and errors and the catalogue's
+// data shapes (catalogue/types.ts) sit under all of them; context.ts gathers one of each store and
+// guard for the routes; app.ts, main.ts and kiosk-cli.ts assemble the server on top.
+const SERVER_LAYERS = [
+  'storage',
+  'catalogue',
+  'content',
+  'kiosk',
+  'orders',
+  'payments',
+  'http',
+  'context',
+  'routes',
+];
+
+/** A relative import, `up` from the importing file, of one of `layers` or of the modules that assemble the server. */
+function serverLayerImport(layers, up) {
+  const targets = layers.map((name) => {
+    if (name === 'context') return 'context$';
+    // The catalogue's data shapes are a base module that every layer may read.
+    if (name === 'catalogue') return 'catalogue/(?!types$)';
+    return `${name}/`;
+  });
+  return `^${up}(${[...targets, '(app|main|kiosk-cli)$'].join('|')})`;
+}
+
+/** Code of `layer` (server/src/<layer>) imports nothing from the layers above it. */
+function serverLayer(layer, files, above, up) {
+  const what = above.length ? `${above.join(', ')} and the assembly` : 'the assembly (app, main, kiosk-cli)';
+  return {
+    files,
+    // A test exercises its layer through whatever it needs, the whole server included.
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            APP_ONLY,
+            {
+              regex: serverLayerImport(above, up),
+              message: `${layer} sits below ${what}: it does not import from them.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+/** The rule for one layer: everything after it in SERVER_LAYERS is above it. */
+function serverFolder(layer) {
+  const above = SERVER_LAYERS.slice(SERVER_LAYERS.indexOf(layer) + 1);
+  return serverLayer(`${layer}/`, [`server/src/${layer}/**/*.ts`], above, '\\.\\./');
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -144,11 +202,15 @@ export default tseslint.config(
   recordsFile('order', []),
   {
     files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/app/src/**'], message: 'The app and the server meet only over HTTP.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP_ONLY] }] },
   },
+  // The server imports only downwards.
+  serverLayer(
+    'The base',
+    ['server/src/{time,settings,errors}.ts', 'server/src/catalogue/types.ts'],
+    SERVER_LAYERS,
+    '(\\.\\.?/)+',
+  ),
+  ...SERVER_LAYERS.filter((layer) => layer !== 'context').map(serverFolder),
+  serverLayer('context.ts', ['server/src/context.ts'], ['routes'], '\\./'),
 );

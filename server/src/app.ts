@@ -123,17 +123,20 @@ export function buildApp(options: AppOptions): BuiltApp {
 
   // The call limits need the rate-limit plugin loaded, so the routes are registered after it.
   app.register(rateLimit, { global: false });
-  app.register(async (api) => {
-    startupRoutes(api, ctx);
-    storeRoutes(api, ctx);
-    orderRoutes(api, ctx);
-    paymentRoutes(api, ctx);
-    rtdbRoutes(api, ctx);
-    kioskRoutes(api, ctx);
-    contentRoutes(api, ctx);
-  });
+  for (const routes of [
+    startupRoutes,
+    storeRoutes,
+    orderRoutes,
+    paymentRoutes,
+    rtdbRoutes,
+    kioskRoutes,
+    contentRoutes,
+  ]) {
+    app.register(routes, { ctx });
+  }
   if (options.staticDir && existsSync(options.staticDir)) {
-    staticRoutes(app, options.staticDir, {
+    app.register(staticRoutes, {
+      staticDir: options.staticDir,
       buildEnv: options.buildEnv ?? process.env,
       publicUrl: options.settings.publicUrl,
     });

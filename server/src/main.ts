@@ -8,7 +8,7 @@ import type { BuildEnv } from './http/app-policy';
 import { defaultAllowedHosts } from './http/guards';
 import { tlsFromEnv, type TlsFiles } from './http/tls';
 import { KIOSK_REPORT_INTERVAL_MS } from './kiosk/kiosk-tree';
-import { kioskControlLock } from './kiosk/kiosk-access';
+import { kioskControlLock } from './http/kiosk-access';
 import {
   checkEdgeSettings,
   DEFAULT_HOST,

@@ -1,68 +1,22 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Locale, Text } from '../catalogue/types';
-import { requestLocale } from '../routes/schemas';
+import type { ErrorBody } from '../errors';
+import {
+  ApiError,
+  HTTP_BAD_REQUEST,
+  HTTP_INTERNAL,
+  HTTP_NOT_FOUND,
+  HTTP_PAYLOAD_TOO_LARGE,
+  HTTP_UNSUPPORTED_MEDIA_TYPE,
+  HTTP_URI_TOO_LONG,
+} from '../errors';
+import { requestLocale } from './locale';
 
-/** The body of every failed request: a stable code for programs and a sentence for people. */
-export interface ErrorBody {
-  error: string;
-  message: string;
-}
+// Refusals are made in every layer; the HTTP side re-exports them beside the handlers that write them.
+export * from '../errors';
 
 /** How much of an unknown address a 404 repeats back. */
 const MAX_ECHOED_PATH = 200;
-
-export const HTTP_BAD_REQUEST = 400;
-export const HTTP_UNAUTHORIZED = 401;
-export const HTTP_FORBIDDEN = 403;
-export const HTTP_NOT_FOUND = 404;
-export const HTTP_CONFLICT = 409;
-export const HTTP_PAYLOAD_TOO_LARGE = 413;
-export const HTTP_URI_TOO_LONG = 414;
-export const HTTP_UNSUPPORTED_MEDIA_TYPE = 415;
-export const HTTP_UNPROCESSABLE = 422;
-export const HTTP_TOO_MANY_REQUESTS = 429;
-export const HTTP_INTERNAL = 500;
-export const HTTP_BAD_GATEWAY = 502;
-export const HTTP_UNAVAILABLE = 503;
-
-/**
- * A refusal with its HTTP status, thrown from a handler and written by the error handler in the
- * language the request asks for. A refusal given one sentence only says it in both languages.
- */
-export class ApiError extends Error {
-  readonly texts: Text;
-
-  constructor(
-    readonly statusCode: number,
-    readonly code: string,
-    message: string | Text,
-  ) {
-    const texts = typeof message === 'string' ? { en: message, zh: message } : message;
-    super(texts.en);
-    this.texts = texts;
-    this.name = 'ApiError';
-  }
-
-  messageIn(locale: Locale): string {
-    return this.texts[locale];
-  }
-}
-
-export function notFound(code: string, message: string | Text): ApiError {
-  return new ApiError(HTTP_NOT_FOUND, code, message);
-}
-
-export function badRequest(code: string, message: string | Text): ApiError {
-  return new ApiError(HTTP_BAD_REQUEST, code, message);
-}
-
-export function unprocessable(code: string, message: string | Text): ApiError {
-  return new ApiError(HTTP_UNPROCESSABLE, code, message);
-}
-
-export function conflict(code: string, message: string | Text): ApiError {
-  return new ApiError(HTTP_CONFLICT, code, message);
-}
 
 /** A refusal of our own, before or outside a route: its status, code and sentence in both languages. */
 interface KnownRefusal {

@@ -1,10 +1,7 @@
-import type { FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue/catalogue';
 import { toDollars } from '../catalogue/catalogue';
 import { BRAND_ID } from '../catalogue/seed-data';
 import type { Locale } from '../catalogue/types';
-import type { ServerContext } from '../context';
-import { originOf } from '../context';
 import type { OrderRecord } from '../storage/orders';
 import type { PricedGroup, PricedItem, PricedLine, PricedModifier, PricedModifierGroup } from './pricing';
 
@@ -13,20 +10,6 @@ type Json = Record<string, unknown>;
 /** What a client sees of an order's state: a pending order past its expiry reads as expired. */
 export function visibleStatus(order: OrderRecord, now: number): string {
   return order.status === 'pending' && order.expire <= now ? 'expired' : order.status;
-}
-
-/**
- * An order as a route replies it to `request`: its names in `locale`, its QR picture addressed on the
- * origin the request came to, its state as of the platform's clock.
- */
-export function orderReplyJson(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  order: OrderRecord,
-  locale: Locale,
-): Json {
-  const qrcodeUrl = `${originOf(ctx, request)}/qr/${order.qrToken}.png`;
-  return orderJson(ctx.catalogue, order, locale, qrcodeUrl, ctx.clock());
 }
 
 /** An order as the app reads it, its names in the language asked for and its prices as stored. */

@@ -1,8 +1,16 @@
 import type { Catalogue } from '../catalogue/catalogue';
 import { isCategoryOnOffer, toCents, toId } from '../catalogue/catalogue';
 import type { CategoryDef, GroupDef, ItemDef, StoreDef, Text } from '../catalogue/types';
-import type { ApiError } from '../http/errors';
-import { conflict, unprocessable } from '../http/errors';
+import type { ApiError } from '../errors';
+import { conflict, unprocessable } from '../errors';
+import type {
+  PricedGroup,
+  PricedItem,
+  PricedLine,
+  PricedModifier,
+  PricedModifierGroup,
+  PricedOrder,
+} from '../storage/order-lines';
 
 /** The most a single order may come to, in cents ($200.00). */
 export const MAX_ORDER_CENTS = 20_000;
@@ -41,45 +49,8 @@ export interface SubmittedLine {
   groups: SubmittedGroup[];
 }
 
-/** One chosen modifier, at the menu's price. */
-export interface PricedModifier {
-  itemId: number;
-  quantity: number;
-  priceCents: number;
-}
-
-export interface PricedModifierGroup {
-  groupId: number;
-  items: PricedModifier[];
-}
-
-/** One chosen item (a line's main item or a set's choice), at the menu's price. */
-export interface PricedItem {
-  itemId: number;
-  quantity: number;
-  priceCents: number;
-  modifiers: PricedModifierGroup[];
-}
-
-export interface PricedGroup {
-  groupId: number;
-  items: PricedItem[];
-}
-
-/** A line as the platform keeps it: ids, quantities and the menu's prices at the time of ordering. */
-export interface PricedLine {
-  categoryId: number;
-  quantity: number;
-  unitCents: number;
-  combo: boolean;
-  modifiable: boolean;
-  groups: PricedGroup[];
-}
-
-export interface PricedOrder {
-  lines: PricedLine[];
-  totalCents: number;
-}
+// The priced shapes are what the order store keeps; pricing makes them.
+export type { PricedGroup, PricedItem, PricedLine, PricedModifier, PricedModifierGroup, PricedOrder };
 
 /**
  * The line a refusal is about: named by its dish in each language, or by its place in the order when

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { ApiError, conflict, HTTP_BAD_GATEWAY } from '../http/errors';
+import { ApiError, conflict, HTTP_BAD_GATEWAY } from '../errors';
 import type { Settings } from '../settings';
 import type { ChargeRecord, OrderRecord, OrderStore } from '../storage/orders';
 import type { Clock } from '../time';

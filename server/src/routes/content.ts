@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { toId } from '../catalogue/catalogue';
 import { drawBanner, drawLogo, drawPicture } from '../catalogue/pictures';
 import type { Picture } from '../catalogue/types';
-import type { ServerContext } from '../context';
 import { notFound } from '../http/errors';
 import { renderContentPage } from '../content/pages';
+import type { RoutePlugin } from './schemas';
 
 const HTML_SUFFIX = /\.html?$/;
 const PICTURE_CACHE = 'public, max-age=86400';
@@ -21,7 +21,7 @@ function sendSvg(reply: FastifyReply, body: string): FastifyReply {
 }
 
 /** The terms, privacy and contact pages, and the pictures of the catalogue. */
-export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const contentRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get<{ Params: { page: string } }>('/content/:page', async (request, reply) => {
     const html = renderContentPage(request.params.page.replace(HTML_SUFFIX, ''));
     if (!html) throw notFound('page_not_found', 'There is no such page.');
@@ -49,4 +49,4 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!picture) throw notFound('picture_not_found', 'There is no such picture.');
     return sendSvg(reply, kind === 'ads' ? drawBanner(picture) : drawPicture(picture));
   });
-}
+};

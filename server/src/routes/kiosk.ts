@@ -1,23 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { toId } from '../catalogue/catalogue';
 import type { StoreDef } from '../catalogue/types';
-import type { ServerContext } from '../context';
 import { conflict, notFound } from '../http/errors';
-import { kioskAccessCheck } from '../kiosk/kiosk-access';
-import { KIOSK_MODES, type KioskMode } from '../kiosk/kiosk-tree';
+import { kioskAccessCheck } from '../http/kiosk-access';
+import { KIOSK_MODES } from '../kiosk/kiosk-tree';
 import { KIOSK_PAGE_CSP, KIOSK_PAGE_HTML, KIOSK_PAGE_JS } from '../kiosk/kiosk-page';
-import { orderReplyJson } from '../orders/order-json';
+import { orderReplyJson } from './order-reply';
 import { alreadyPaid, chargeInProgress } from '../payments/card-charges';
 import type { OrderRecord } from '../storage/orders';
-import { idSchema } from './schemas';
-
-export interface SettleBody {
-  storeId: number | string;
-  orderNo: string;
-}
+import { idSchema, type RoutePlugin, type SchemaTypes } from './schemas';
 
 /** The kiosk page and the calls a branch's kiosks make. */
-export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const kioskRoutes: RoutePlugin = async (app, { ctx }) => {
   const storeOr404 = (id: unknown): StoreDef => {
     const store = ctx.catalogue.findStore(toId(id));
     if (!store) throw notFound('store_not_found', `There is no branch ${String(id).slice(0, 32)}.`);
@@ -46,20 +40,23 @@ export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<SchemaTypes>();
       api.addHook('onRequest', kioskAccessCheck(ctx));
 
       api.get('/stores', async () => ({ data: ctx.catalogue.doc.stores.map(storeState) }));
 
-      api.post<{ Params: { id: string }; Body: { mode: KioskMode } }>(
+      api.post(
         '/stores/:id/mode',
         {
           schema: {
+            // A path part is always text: this only gives the handler its type.
+            params: { type: 'object', required: ['id'], properties: { id: { type: 'string' } } },
             body: {
               type: 'object',
               additionalProperties: false,
               required: ['mode'],
-              properties: { mode: { type: 'string', enum: [...KIOSK_MODES] } },
+              properties: { mode: { type: 'string', enum: KIOSK_MODES } },
             },
           },
         },
@@ -77,7 +74,7 @@ export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
         };
       });
 
-      api.post<{ Body: SettleBody }>(
+      api.post(
         '/settle',
         {
           schema: {
@@ -110,4 +107,4 @@ export function kioskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     { prefix: '/kiosk/api' },
   );
-}
+};

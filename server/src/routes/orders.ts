@@ -1,23 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { isPeriodClosed, periodExpiry, periodInForce, toId } from '../catalogue/catalogue';
 import { GROUP_ID } from '../catalogue/seed-data';
-import type { ServerContext } from '../context';
 import { callGuard } from '../http/guards';
 import { ORDER_BODY_LIMIT_BYTES } from '../http/parsers';
 import {
   ApiError,
   conflict,
   HTTP_BAD_REQUEST,
-  HTTP_UNAUTHORIZED,
   HTTP_UNSUPPORTED_MEDIA_TYPE,
   notFound,
   unprocessable,
 } from '../http/errors';
-import { orderReplyJson } from '../orders/order-json';
+import { memberKeyOf, memberScope } from './member-scope';
+import { orderReplyJson } from './order-reply';
+import { orderListReplySchema, orderReplySchema } from './order-schema';
 import { QrPictures } from '../orders/qr-pictures';
 import { chargeInProgress } from '../payments/card-charges';
-import type { SubmittedLine, SubmittedModifierGroup } from '../orders/pricing';
+import type { SubmittedModifierGroup } from '../orders/pricing';
 import {
   MAX_ITEM_QUANTITY,
   MAX_LINE_QUANTITY,
@@ -25,23 +25,15 @@ import {
   MAX_ORDER_LINES,
   priceOrder,
 } from '../orders/pricing';
-import type { OrderRecord } from '../storage/orders';
-import { clockText, DAY_MS, minutesOf } from '../time';
-import { commonQuery, commonQueryProperties, idSchema, requestLocale } from './schemas';
+import { IDEMPOTENCY_KEY_LIFETIME_MS, type OrderRecord } from '../storage/orders';
+import { clockText, minutesOf } from '../time';
+import { requestLocale } from '../http/locale';
+import { commonQuery, commonQueryProperties, idSchema, type RoutePlugin, type Validated } from './schemas';
 
 const QR_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const MAX_ITEMS_PER_GROUP = 50;
 const MAX_GROUPS_PER_LINE = 20;
-/** A retry with the same Idempotency-Key within this time gets the first order back. */
-export const IDEMPOTENCY_KEY_LIFETIME_MS = DAY_MS;
 const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7E]{1,255}$/;
-
-interface OrderBody {
-  storeId: number | string;
-  takeout?: boolean;
-  expire?: number | null;
-  orderitems: SubmittedLine[];
-}
 
 const quantity = (max: number) => ({ type: 'integer', minimum: 1, maximum: max }) as const;
 
@@ -125,7 +117,7 @@ const orderBodySchema = {
  * so that a retry is told from another order sent under the same key. Fields the platform does not read
  * (prices, names, records' defaults) may differ between the two.
  */
-function submissionFingerprint(body: OrderBody): string {
+function submissionFingerprint(body: Validated<typeof orderBodySchema>): string {
   const modifiers = (groups: SubmittedModifierGroup[] | null | undefined) =>
     (groups ?? []).map((group) => [group.id, group.items.map((item) => [item.id, item.quantity])]);
   const lines = body.orderitems.map((line) => [
@@ -138,18 +130,6 @@ function submissionFingerprint(body: OrderBody): string {
   ]);
   const canonical = JSON.stringify([body.storeId, body.takeout ?? false, body.expire ?? null, lines]);
   return createHash('sha256').update(canonical).digest('base64url');
-}
-
-function sessionIdOf(request: FastifyRequest): string | undefined {
-  const header = request.headers.sid;
-  return Array.isArray(header) ? header[0] : header;
-}
-
-/** The member of the request's session, if it has a live one: what the per-member limits count by. */
-export function memberKeyOf(ctx: ServerContext, request: FastifyRequest): string | undefined {
-  const sessionId = sessionIdOf(request);
-  const member = sessionId ? ctx.sessions.memberOf(sessionId) : undefined;
-  return member === undefined ? undefined : String(member);
 }
 
 function idempotencyKeyOf(request: FastifyRequest): string | undefined {
@@ -165,186 +145,179 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   return key;
 }
 
-/** The member the request's "sid" header acts for; 401 without a live session. */
-export function requireMember(ctx: ServerContext, request: FastifyRequest): number {
-  const sessionId = sessionIdOf(request);
-  if (sessionId === undefined || sessionId === '') {
-    throw new ApiError(HTTP_UNAUTHORIZED, 'session_required', {
-      en: 'This call needs the session of a logged-in device (header "sid").',
-      zh: '此操作須由已登入的裝置進行（標頭 "sid"）。',
-    });
-  }
-  const memberId = ctx.sessions.memberOf(sessionId);
-  if (memberId === undefined) {
-    throw new ApiError(HTTP_UNAUTHORIZED, 'session_invalid', {
-      en: 'The session has expired or is unknown; log the device in again.',
-      zh: '登入已過期或無效，請重新開啟應用程式。',
-    });
-  }
-  return memberId;
-}
-
 /** Orders of the session: submission, pending list, cancellation, and each order's QR picture. */
-export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const orderRoutes: RoutePlugin = async (app, { ctx }) => {
   const render = (request: FastifyRequest, order: OrderRecord) =>
     orderReplyJson(ctx, request, order, requestLocale(request));
 
-  const memberKey = (request: FastifyRequest) => memberKeyOf(ctx, request);
-  const submitGuard = callGuard(app, ctx.guards, 'submit', memberKey);
-  const cancelGuard = callGuard(app, ctx.guards, 'cancel', memberKey);
+  const submitGuard = callGuard(app, ctx.guards, 'submit', memberKeyOf);
+  const cancelGuard = callGuard(app, ctx.guards, 'cancel', memberKeyOf);
 
-  app.post<{ Body: OrderBody }>(
-    '/api/v1/tovra/order.json',
-    {
-      schema: { querystring: commonQuery, body: orderBodySchema },
-      bodyLimit: ORDER_BODY_LIMIT_BYTES,
-      onRequest: submitGuard.onRequest,
-      preHandler: submitGuard.preHandler,
-      preValidation: async (request) => {
-        if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
-          throw new ApiError(HTTP_UNSUPPORTED_MEDIA_TYPE, 'unsupported_media_type', {
-            en: 'An order is sent as JSON.',
-            zh: '訂單須以 JSON 格式送出。',
-          });
-        }
-      },
-    },
-    async (request) => {
-      const memberId = requireMember(ctx, request);
-      const idempotencyKey = idempotencyKeyOf(request);
-      const now = ctx.clock();
-      const body = request.body;
-      const fingerprint = idempotencyKey === undefined ? undefined : submissionFingerprint(body);
-      if (idempotencyKey !== undefined) {
-        const first = ctx.orders.findByIdempotencyKey(
-          memberId,
-          idempotencyKey,
-          now - IDEMPOTENCY_KEY_LIFETIME_MS,
-        );
-        // A submission with the key still waiting for its batch is the first one, unless it fails.
-        const queued = first ? undefined : ctx.orders.queuedWithKey(memberId, idempotencyKey);
-        const earlier =
-          first ??
-          (queued && { order: await queued.written.catch(() => undefined), fingerprint: queued.fingerprint });
-        if (earlier?.order) {
-          if (earlier.fingerprint && earlier.fingerprint !== fingerprint) {
-            throw unprocessable('idempotency_key_reused', {
-              en: 'This Idempotency-Key was given to another order; send a new key with a changed order.',
-              zh: '此 Idempotency-Key 已用於另一張訂單；訂單改動後請使用新的鍵。',
+  // Submission, the pending list and cancellation act for the session's member.
+  app.register(
+    memberScope(ctx, (member) => {
+      member.post(
+        '/api/v1/tovra/order.json',
+        {
+          schema: { querystring: commonQuery, body: orderBodySchema, response: { 200: orderReplySchema } },
+          bodyLimit: ORDER_BODY_LIMIT_BYTES,
+          onRequest: submitGuard.onRequest,
+          preHandler: submitGuard.preHandler,
+          preValidation: async (request) => {
+            if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+              throw new ApiError(HTTP_UNSUPPORTED_MEDIA_TYPE, 'unsupported_media_type', {
+                en: 'An order is sent as JSON.',
+                zh: '訂單須以 JSON 格式送出。',
+              });
+            }
+          },
+        },
+        async (request) => {
+          const memberId = request.memberId;
+          const idempotencyKey = idempotencyKeyOf(request);
+          const now = ctx.clock();
+          const body = request.body;
+          const fingerprint = idempotencyKey === undefined ? undefined : submissionFingerprint(body);
+          if (idempotencyKey !== undefined) {
+            const first = ctx.orders.findByIdempotencyKey(
+              memberId,
+              idempotencyKey,
+              now - IDEMPOTENCY_KEY_LIFETIME_MS,
+            );
+            // A submission with the key still waiting for its batch is the first one, unless it fails.
+            const queued = first ? undefined : ctx.orders.queuedWithKey(memberId, idempotencyKey);
+            const earlier =
+              first ??
+              (queued && {
+                order: await queued.written.catch(() => undefined),
+                fingerprint: queued.fingerprint,
+              });
+            if (earlier?.order) {
+              if (earlier.fingerprint && earlier.fingerprint !== fingerprint) {
+                throw unprocessable('idempotency_key_reused', {
+                  en: 'This Idempotency-Key was given to another order; send a new key with a changed order.',
+                  zh: '此 Idempotency-Key 已用於另一張訂單；訂單改動後請使用新的鍵。',
+                });
+              }
+              return { data: render(request, earlier.order) };
+            }
+          }
+          const store = ctx.catalogue.findStore(body.storeId);
+          if (!store) {
+            throw unprocessable('unknown_store', {
+              en: `There is no branch ${String(body.storeId)}.`,
+              zh: `沒有分店 ${String(body.storeId)}。`,
             });
           }
-          return { data: render(request, earlier.order) };
-        }
-      }
-      const store = ctx.catalogue.findStore(body.storeId);
-      if (!store) {
-        throw unprocessable('unknown_store', {
-          en: `There is no branch ${String(body.storeId)}.`,
-          zh: `沒有分店 ${String(body.storeId)}。`,
-        });
-      }
-      if (!store.features.includes('preorder')) {
-        throw conflict('preorder_unavailable', {
-          en: `${store.name.en} does not take mobile orders.`,
-          zh: `${store.name.zh}不設手機點餐。`,
-        });
-      }
-      const period = periodInForce(store, now);
-      if (!period || isPeriodClosed(period, now)) {
-        throw conflict('ordering_closed', {
-          en: `${store.name.en} is not taking mobile orders at this time.`,
-          zh: `${store.name.zh}現時不接受手機點餐。`,
-        });
-      }
-      if (
-        ctx.catalogue.doc.brand.features.includes('monitoring') &&
-        !ctx.kiosks.hasWorkingKiosk(store.id, now)
-      ) {
-        throw conflict('kiosks_unavailable', {
-          en: `None of the payment kiosks of ${store.name.en} is working now, so it cannot take mobile orders.`,
-          zh: `${store.name.zh}的自助付款機現時全部暫停，未能接受手機點餐。`,
-        });
-      }
-      const cap = ctx.guards.maxPendingOrders;
-      if (
-        cap > 0 &&
-        ctx.orders.pendingCountOfMember(memberId, now) + ctx.orders.queuedCountOfMember(memberId) >= cap
-      ) {
-        throw conflict('too_many_pending', {
-          en: `This device already has ${cap} orders waiting to be paid: pay or cancel one before ordering again.`,
-          zh: `此裝置已有${cap}張待付款訂單，請先付款或取消其中一張再點餐。`,
-        });
-      }
-      const latest = periodExpiry(period, now);
-      const expire = body.expire ?? latest;
-      if (expire <= now) {
-        throw unprocessable('order_expired', {
-          en: 'The order would expire before it is placed.',
-          zh: '訂單會在送出前到期。',
-        });
-      }
-      if (expire > latest) {
-        const end = clockText(minutesOf(period.def.endTime));
-        throw unprocessable('invalid_expire', {
-          en: `An order expires at the end of the meal period at the latest (${end}).`,
-          zh: `訂單最遲於餐段結束時 (${end}) 到期。`,
-        });
-      }
-      const priced = priceOrder(ctx.catalogue, store, body.orderitems, now);
-      const order = await ctx.orders.submit({
-        memberId,
-        storeId: store.id,
-        storeCode: store.code,
-        takeout: body.takeout ?? false,
-        expire,
-        priced,
-        now,
-        idempotencyKey,
-        fingerprint,
-      });
-      return { data: render(request, order) };
-    },
-  );
+          if (!store.features.includes('preorder')) {
+            throw conflict('preorder_unavailable', {
+              en: `${store.name.en} does not take mobile orders.`,
+              zh: `${store.name.zh}不設手機點餐。`,
+            });
+          }
+          const period = periodInForce(store, now);
+          if (!period || isPeriodClosed(period, now)) {
+            throw conflict('ordering_closed', {
+              en: `${store.name.en} is not taking mobile orders at this time.`,
+              zh: `${store.name.zh}現時不接受手機點餐。`,
+            });
+          }
+          if (
+            ctx.catalogue.doc.brand.features.includes('monitoring') &&
+            !ctx.kiosks.hasWorkingKiosk(store.id, now)
+          ) {
+            throw conflict('kiosks_unavailable', {
+              en: `None of the payment kiosks of ${store.name.en} is working now, so it cannot take mobile orders.`,
+              zh: `${store.name.zh}的自助付款機現時全部暫停，未能接受手機點餐。`,
+            });
+          }
+          const cap = ctx.guards.maxPendingOrders;
+          if (
+            cap > 0 &&
+            ctx.orders.pendingCountOfMember(memberId, now) + ctx.orders.queuedCountOfMember(memberId) >= cap
+          ) {
+            throw conflict('too_many_pending', {
+              en: `This device already has ${cap} orders waiting to be paid: pay or cancel one before ordering again.`,
+              zh: `此裝置已有${cap}張待付款訂單，請先付款或取消其中一張再點餐。`,
+            });
+          }
+          const latest = periodExpiry(period, now);
+          const expire = body.expire ?? latest;
+          if (expire <= now) {
+            throw unprocessable('order_expired', {
+              en: 'The order would expire before it is placed.',
+              zh: '訂單會在送出前到期。',
+            });
+          }
+          if (expire > latest) {
+            const end = clockText(minutesOf(period.def.endTime));
+            throw unprocessable('invalid_expire', {
+              en: `An order expires at the end of the meal period at the latest (${end}).`,
+              zh: `訂單最遲於餐段結束時 (${end}) 到期。`,
+            });
+          }
+          const priced = priceOrder(ctx.catalogue, store, body.orderitems, now);
+          const order = await ctx.orders.submit({
+            memberId,
+            storeId: store.id,
+            storeCode: store.code,
+            takeout: body.takeout ?? false,
+            expire,
+            priced,
+            now,
+            idempotencyKey,
+            fingerprint,
+          });
+          return { data: render(request, order) };
+        },
+      );
 
-  app.get<{ Querystring: { groupId?: string } }>(
-    '/api/v1/menu/order.json',
-    { schema: { querystring: commonQuery } },
-    async (request) => {
-      const memberId = requireMember(ctx, request);
-      const { groupId } = request.query;
-      if (groupId !== undefined && groupId !== String(GROUP_ID)) return { data: [] };
-      return {
-        data: ctx.orders.pendingOfMember(memberId, ctx.clock()).map((order) => render(request, order)),
-      };
-    },
-  );
+      member.get(
+        '/api/v1/menu/order.json',
+        { schema: { querystring: commonQuery, response: { 200: orderListReplySchema } } },
+        async (request) => {
+          const memberId = request.memberId;
+          const { groupId } = request.query;
+          if (groupId !== undefined && groupId !== String(GROUP_ID)) return { data: [] };
+          return {
+            data: ctx.orders.pendingOfMember(memberId, ctx.clock()).map((order) => render(request, order)),
+          };
+        },
+      );
 
-  app.delete<{ Params: { id: string } }>(
-    '/api/v1/menu/order/:id.json',
-    {
-      schema: {
-        querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties },
-      },
-      onRequest: cancelGuard.onRequest,
-      preHandler: cancelGuard.preHandler,
-    },
-    async (request) => {
-      const memberId = requireMember(ctx, request);
-      const id = toId(request.params.id);
-      const order = id === undefined ? undefined : ctx.orders.find(id);
-      if (!order || order.memberId !== memberId) {
-        throw notFound('order_not_found', { en: 'This session has no such order.', zh: '找不到此訂單。' });
-      }
-      if (order.status === 'paid') {
-        throw conflict('order_paid', {
-          en: `Order ${order.orderNo} has been paid and cannot be cancelled.`,
-          zh: `訂單 ${order.orderNo} 已付款，不能取消。`,
-        });
-      }
-      if (ctx.orders.chargeInProgress(order.id)) throw chargeInProgress();
-      if (order.status === 'pending') ctx.orders.changeStatus(order.id, 'pending', 'cancelled', ctx.clock());
-      return { data: render(request, ctx.orders.find(order.id) as OrderRecord) };
-    },
+      member.delete<{ Params: { id: string } }>(
+        '/api/v1/menu/order/:id.json',
+        {
+          schema: {
+            response: { 200: orderReplySchema },
+            querystring: { type: 'object', additionalProperties: false, properties: commonQueryProperties },
+          },
+          onRequest: cancelGuard.onRequest,
+          preHandler: cancelGuard.preHandler,
+        },
+        async (request) => {
+          const memberId = request.memberId;
+          const id = toId(request.params.id);
+          const order = id === undefined ? undefined : ctx.orders.find(id);
+          if (!order || order.memberId !== memberId) {
+            throw notFound('order_not_found', {
+              en: 'This session has no such order.',
+              zh: '找不到此訂單。',
+            });
+          }
+          if (order.status === 'paid') {
+            throw conflict('order_paid', {
+              en: `Order ${order.orderNo} has been paid and cannot be cancelled.`,
+              zh: `訂單 ${order.orderNo} 已付款，不能取消。`,
+            });
+          }
+          if (ctx.orders.chargeInProgress(order.id)) throw chargeInProgress();
+          if (order.status === 'pending')
+            ctx.orders.changeStatus(order.id, 'pending', 'cancelled', ctx.clock());
+          return { data: render(request, ctx.orders.find(order.id) as OrderRecord) };
+        },
+      );
+    }),
   );
 
   const qrPictures = new QrPictures();
@@ -360,4 +333,4 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(png);
     },
   );
-}
+};

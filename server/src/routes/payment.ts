@@ -1,32 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
 import { ApiError, badRequest, conflict, HTTP_UNAVAILABLE, notFound } from '../http/errors';
 import { alreadyPaid, CardCharges } from '../payments/card-charges';
 import { callGuard } from '../http/guards';
 import { toDollars, toId } from '../catalogue/catalogue';
-import { memberKeyOf, requireMember } from './orders';
-import { commonQuery, idSchema } from './schemas';
+import { memberKeyOf, memberScope } from './member-scope';
+import { commonQuery, idSchema, type RoutePlugin } from './schemas';
 
 const APPLE_VALIDATION_HOST = /(^|\.)apple\.com$/;
-
-interface ChargeBody {
-  type?: string;
-  token: string;
-  orderId: number | string;
-  /** What the client believes the order comes to; the stored total is charged whatever it says. */
-  amount?: string;
-  currency?: string;
-  groupId?: string;
-  email?: string;
-  subtype?: string;
-  method?: string;
-  payeeId?: string;
-}
-
-interface AppleSessionBody {
-  url: string;
-  domain: string;
-}
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -43,81 +22,93 @@ function notConfigured(what: string): ApiError {
  * is made for one pending order of the session's member, at the order's stored total, at most once;
  * the order is then paid.
  */
-export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const charges = new CardCharges(ctx.orders, ctx.settings, ctx.clock, app.log);
   if (ctx.settings.paymentKey) app.addHook('onReady', async () => charges.resumeOpen());
   app.addHook('onClose', async () => charges.stop());
-  const chargeGuard = callGuard(app, ctx.guards, 'charge', (request) => memberKeyOf(ctx, request));
-  app.post<{ Body: ChargeBody }>(
-    '/api/v1/pay/charge.json',
-    {
-      onRequest: chargeGuard.onRequest,
-      preHandler: chargeGuard.preHandler,
-      schema: {
-        querystring: commonQuery,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['token', 'orderId'],
-          properties: {
-            type: text(32),
-            token: { type: 'string', minLength: 1, maxLength: 256 },
-            orderId: idSchema,
-            amount: { type: 'string', pattern: '^\\d{1,6}(\\.\\d{1,2})?$' },
-            currency: text(8),
-            groupId: text(16),
-            email: text(254),
-            subtype: text(32),
-            method: text(32),
-            payeeId: text(64),
-            locale: text(16),
+  const chargeGuard = callGuard(app, ctx.guards, 'charge', memberKeyOf);
+  app.register(
+    memberScope(ctx, (member) => {
+      member.post(
+        '/api/v1/pay/charge.json',
+        {
+          onRequest: chargeGuard.onRequest,
+          // Without the provider's key no charge is taken, session or not.
+          preHandler: [
+            ...chargeGuard.preHandler,
+            async () => {
+              if (!ctx.settings.paymentKey) throw notConfigured('Card payment');
+            },
+          ],
+          schema: {
+            querystring: commonQuery,
+            body: {
+              type: 'object',
+              additionalProperties: false,
+              required: ['token', 'orderId'],
+              properties: {
+                type: text(32),
+                token: { type: 'string', minLength: 1, maxLength: 256 },
+                orderId: idSchema,
+                amount: { type: 'string', pattern: '^\\d{1,6}(\\.\\d{1,2})?$' },
+                currency: text(8),
+                groupId: text(16),
+                email: text(254),
+                subtype: text(32),
+                method: text(32),
+                payeeId: text(64),
+                locale: text(16),
+              },
+            },
           },
         },
-      },
-    },
-    async (request) => {
-      if (!ctx.settings.paymentKey) throw notConfigured('Card payment');
-      const memberId = requireMember(ctx, request);
-      const body = request.body;
-      const currency = (body.currency ?? 'hkd').toLowerCase();
-      if (currency !== 'hkd')
-        throw badRequest('invalid_currency', {
-          en: 'Payments are taken in Hong Kong dollars (hkd).',
-          zh: '付款只接受港幣（hkd）。',
-        });
-      const orderId = toId(body.orderId);
-      const order = orderId === undefined ? undefined : ctx.orders.find(orderId);
-      if (!order || order.memberId !== memberId) {
-        throw notFound('order_not_found', { en: 'This session has no such order.', zh: '找不到此訂單。' });
-      }
-      if (order.status === 'paid') throw alreadyPaid(order);
-      // An order whose charge is still being settled is carried through even past its expiry.
-      if (
-        order.status !== 'pending' ||
-        (order.expire <= ctx.clock() && !ctx.orders.chargeInProgress(order.id))
-      ) {
-        throw conflict('order_not_payable', {
-          en: 'Only an order waiting to be paid can be charged.',
-          zh: '只有等待付款的訂單可以扣款。',
-        });
-      }
-      const charge = await charges.charge(order, { token: body.token, currency, email: body.email });
-      return {
-        data: {
-          class: 'Charge',
-          id: charge.id,
-          amount: toDollars(charge.amount ?? order.totalCents),
-          currency: charge.currency ?? currency,
-          status: charge.status,
-          paid: charge.paid ?? true,
-          method: body.method,
-          subtype: body.subtype,
+        async (request) => {
+          const memberId = request.memberId;
+          const body = request.body;
+          const currency = (body.currency ?? 'hkd').toLowerCase();
+          if (currency !== 'hkd')
+            throw badRequest('invalid_currency', {
+              en: 'Payments are taken in Hong Kong dollars (hkd).',
+              zh: '付款只接受港幣（hkd）。',
+            });
+          const orderId = toId(body.orderId);
+          const order = orderId === undefined ? undefined : ctx.orders.find(orderId);
+          if (!order || order.memberId !== memberId) {
+            throw notFound('order_not_found', {
+              en: 'This session has no such order.',
+              zh: '找不到此訂單。',
+            });
+          }
+          if (order.status === 'paid') throw alreadyPaid(order);
+          // An order whose charge is still being settled is carried through even past its expiry.
+          if (
+            order.status !== 'pending' ||
+            (order.expire <= ctx.clock() && !ctx.orders.chargeInProgress(order.id))
+          ) {
+            throw conflict('order_not_payable', {
+              en: 'Only an order waiting to be paid can be charged.',
+              zh: '只有等待付款的訂單可以扣款。',
+            });
+          }
+          const charge = await charges.charge(order, { token: body.token, currency, email: body.email });
+          return {
+            data: {
+              class: 'Charge',
+              id: charge.id,
+              amount: toDollars(charge.amount ?? order.totalCents),
+              currency: charge.currency ?? currency,
+              status: charge.status,
+              paid: charge.paid ?? true,
+              method: body.method,
+              subtype: body.subtype,
+            },
+          };
         },
-      };
-    },
+      );
+    }),
   );
 
-  app.post<{ Body: AppleSessionBody }>(
+  app.post(
     '/api/v1/pay/applesession.json',
     {
       schema: {
@@ -147,4 +138,4 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw notConfigured('The Apple Pay merchant certificate');
     },
   );
-}
+};

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import type { ServerContext } from '../context';
 import { callerKey } from '../http/callers';
 import { ApiError, badRequest, HTTP_UNAVAILABLE } from '../http/errors';
 import { KioskTree } from '../kiosk/kiosk-tree';
+import type { RoutePlugin, Validated } from './schemas';
 
 /** An idle stream gets a keep-alive event this often, so that proxies and clients keep it open. */
 export const KEEP_ALIVE_INTERVAL_MS = 30_000;
@@ -55,10 +55,16 @@ class EventOutput {
 
 const EVENT_STREAM = 'text/event-stream';
 
-interface TreeQuery {
-  orderBy?: string;
-  equalTo?: string;
-}
+const treeQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    orderBy: { type: 'string', maxLength: 200 },
+    equalTo: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+type TreeQuery = Validated<typeof treeQuerySchema>;
 
 interface Filter {
   orderBy?: string;
@@ -100,7 +106,7 @@ function event(name: string, data: unknown): string {
  * (optionally filtered by `orderBy` and `equalTo`), and the same address as an event stream that
  * starts with the whole result and then sends each changed child.
  */
-export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const rtdbRoutes: RoutePlugin = async (app, { ctx }) => {
   const streams = new Set<EventOutput>();
   const keepAlive = setInterval(() => {
     for (const stream of streams) stream.send(event('keep-alive', null));
@@ -178,18 +184,11 @@ export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     raw.once('close', end);
   };
 
-  app.get<{ Querystring: TreeQuery }>(
+  app.get(
     '/rtdb/status.json',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            orderBy: { type: 'string', maxLength: 200 },
-            equalTo: { type: 'string', maxLength: 200 },
-          },
-        },
+        querystring: treeQuerySchema,
       },
     },
     async (request, reply) => {
@@ -207,4 +206,4 @@ export function rtdbRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const all = ctx.kiosks.all();
     return Object.hasOwn(all, request.params.key) ? all[request.params.key] : null;
   });
-}
+};

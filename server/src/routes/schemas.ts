@@ -1,5 +1,18 @@
-import type { FastifyRequest } from 'fastify';
-import { localeOf, type Locale } from '../catalogue/types';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
+import type { RouteOptions } from '../context';
+
+/** Request bodies, queries and parameters are typed from the JSON schemas that validate them. */
+export type SchemaTypes = JsonSchemaToTsProvider;
+
+/** A route plug-in, given the server context, whose requests are typed from their schemas. */
+export type RoutePlugin = FastifyPluginAsync<RouteOptions, RawServerDefault, SchemaTypes>;
+
+/** The instance routes are declared on, typed from their schemas. */
+export type RouteInstance = Parameters<RoutePlugin>[0];
+
+/** What a request part holds once `schema` has validated it. */
+export type Validated<Schema> = (SchemaTypes & { schema: Schema })['validator'];
 
 /** The content type of a JSON reply sent as text, as fastify gives one it serialises. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -24,10 +37,3 @@ export const idSchema = {
     { type: 'string', pattern: '^[0-9]{1,15}$' },
   ],
 } as const;
-
-/** The language of a request: its `locale` parameter, from the query or a form body. */
-export function requestLocale(request: FastifyRequest): Locale {
-  const query = request.query as { locale?: unknown } | undefined;
-  const body = request.body as { locale?: unknown } | undefined;
-  return localeOf(query?.locale ?? (typeof body === 'object' && body !== null ? body.locale : undefined));
-}

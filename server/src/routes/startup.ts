@@ -1,16 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import { originOf } from '../context';
+import { originOf } from '../http/hosts';
 import { callGuard } from '../http/guards';
-import { commonQuery, JSON_TYPE, requestLocale } from './schemas';
-
-interface LoginBody {
-  deviceId: string;
-  locale?: string;
-}
+import { requestLocale } from '../http/locale';
+import { commonQuery, JSON_TYPE, type RoutePlugin } from './schemas';
 
 /** Startup data and the device login. */
-export function startupRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const startupRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/api/v1/tovra/startup.json', { schema: { querystring: commonQuery } }, (request, reply) => {
     const data = ctx.catalogue.startupText(
       requestLocale(request),
@@ -20,7 +14,7 @@ export function startupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const loginGuard = callGuard(app, ctx.guards, 'login', () => undefined);
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/v1/tovra/dlogin.json',
     {
       onRequest: loginGuard.onRequest,
@@ -49,4 +43,4 @@ export function startupRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
     },
   );
-}
+};

@@ -1,6 +1,6 @@
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
@@ -91,6 +91,8 @@ function isNavigation(request: FastifyRequest): boolean {
 }
 
 export interface StaticOptions {
+  /** The folder of the built app. */
+  staticDir: string;
   /** The build settings the app was built with, for its Content-Security-Policy. */
   buildEnv: BuildEnv;
   publicUrl?: string;
@@ -102,8 +104,8 @@ export interface StaticOptions {
  * app's page for "/" and for navigations to addresses without a file extension. Nothing outside the
  * folder is served, through ".." or through a symbolic link.
  */
-export function staticRoutes(app: FastifyInstance, staticDir: string, options: StaticOptions): void {
-  const root = realpathSync(staticDir);
+export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (scope, options) => {
+  const root = realpathSync(options.staticDir);
   const hashed = hashedFiles(root);
   const insideRoot = (path: string): boolean => path.startsWith(root + sep);
 
@@ -112,64 +114,65 @@ export function staticRoutes(app: FastifyInstance, staticDir: string, options: S
     reply.header('Cache-Control', hashed.has(name) ? IMMUTABLE : REVALIDATE);
   };
 
-  app.register(async (scope) => {
-    await scope.register(fastifyHelmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: appDirectives(options.buildEnv, options.publicUrl),
-      },
-      xFrameOptions: { action: 'deny' },
-      // Map tile hosts ask for the page's origin in the Referer.
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    });
-    await scope.register(fastifyStatic, {
-      root,
-      serve: false,
-      preCompressed: true,
-      index: false,
-      cacheControl: false,
-      setHeaders: cacheControl,
-      onFile: async (path) => {
-        if (!insideRoot(await realpath(path))) throw notFound('not_found', 'There is no such file.');
-      },
-    });
+  // The server's own error handler, which the one of this scope passes everything else on to.
+  const errorHandler = scope.errorHandler;
 
-    // A range past the end of the file is answered with the file's size, as a client needs to ask again.
-    scope.setErrorHandler(
-      (error: Error & { status?: number; headers?: Record<string, string> }, request, reply) => {
-        const contentRange = error.headers?.['Content-Range'];
-        if (error.status !== HTTP_RANGE_NOT_SATISFIABLE || !contentRange)
-          return app.errorHandler(error, request, reply);
-        return reply.code(HTTP_RANGE_NOT_SATISFIABLE).header('Content-Range', contentRange).send({
-          error: 'range_not_satisfiable',
-          message: 'The requested range lies outside the file.',
-        });
-      },
-    );
-
-    scope.get('/*', async (request, reply) => {
-      const path = (request.params as { '*': string })['*'];
-      if (PLATFORM_PREFIXES.some((prefix) => path.startsWith(prefix))) return reply.callNotFound();
-      const file = path === '' || (extname(path) === '' && isNavigation(request)) ? PAGE : path;
-      if (file !== PAGE && !isFileAddress(path)) return reply.callNotFound();
-      // A Range that cannot be read is ignored, and the whole file sent.
-      const range = request.headers.range;
-      if (range !== undefined && isMalformedRange(range)) delete request.headers.range;
-      // A client that refuses the plain file ("identity;q=0") gets a compressed copy or nothing.
-      const codings = acceptedCodings(request.headers['accept-encoding']);
-      if (!accepts(codings, 'identity')) {
-        const copy = Object.entries(COPIES).some(
-          ([coding, suffix]) => accepts(codings, coding) && existsSync(join(root, file + suffix)),
-        );
-        if (!copy) {
-          throw new ApiError(
-            HTTP_NOT_ACCEPTABLE,
-            'not_acceptable',
-            'This file is not available in any content coding the request accepts.',
-          );
-        }
-      }
-      return reply.sendFile(file);
-    });
+  await scope.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appDirectives(options.buildEnv, options.publicUrl),
+    },
+    xFrameOptions: { action: 'deny' },
+    // Map tile hosts ask for the page's origin in the Referer.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
-}
+  await scope.register(fastifyStatic, {
+    root,
+    serve: false,
+    preCompressed: true,
+    index: false,
+    cacheControl: false,
+    setHeaders: cacheControl,
+    onFile: async (path) => {
+      if (!insideRoot(await realpath(path))) throw notFound('not_found', 'There is no such file.');
+    },
+  });
+
+  // A range past the end of the file is answered with the file's size, as a client needs to ask again.
+  scope.setErrorHandler(
+    (error: Error & { status?: number; headers?: Record<string, string> }, request, reply) => {
+      const contentRange = error.headers?.['Content-Range'];
+      if (error.status !== HTTP_RANGE_NOT_SATISFIABLE || !contentRange)
+        return errorHandler(error, request, reply);
+      return reply.code(HTTP_RANGE_NOT_SATISFIABLE).header('Content-Range', contentRange).send({
+        error: 'range_not_satisfiable',
+        message: 'The requested range lies outside the file.',
+      });
+    },
+  );
+
+  scope.get('/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*'];
+    if (PLATFORM_PREFIXES.some((prefix) => path.startsWith(prefix))) return reply.callNotFound();
+    const file = path === '' || (extname(path) === '' && isNavigation(request)) ? PAGE : path;
+    if (file !== PAGE && !isFileAddress(path)) return reply.callNotFound();
+    // A Range that cannot be read is ignored, and the whole file sent.
+    const range = request.headers.range;
+    if (range !== undefined && isMalformedRange(range)) delete request.headers.range;
+    // A client that refuses the plain file ("identity;q=0") gets a compressed copy or nothing.
+    const codings = acceptedCodings(request.headers['accept-encoding']);
+    if (!accepts(codings, 'identity')) {
+      const copy = Object.entries(COPIES).some(
+        ([coding, suffix]) => accepts(codings, coding) && existsSync(join(root, file + suffix)),
+      );
+      if (!copy) {
+        throw new ApiError(
+          HTTP_NOT_ACCEPTABLE,
+          'not_acceptable',
+          'This file is not available in any content coding the request accepts.',
+        );
+      }
+    }
+    return reply.sendFile(file);
+  });
+};

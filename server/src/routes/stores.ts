@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { toId, type Catalogue } from '../catalogue/catalogue';
 import { GROUP_ID } from '../catalogue/seed-data';
 import type { StoreDef } from '../catalogue/types';
-import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../http/errors';
-import { commonQueryProperties, JSON_TYPE, requestLocale } from './schemas';
+import { requestLocale } from '../http/locale';
+import { commonQueryProperties, JSON_TYPE, type RoutePlugin, type Validated } from './schemas';
 
 const EARTH_RADIUS_M = 6_371_000;
 const MAX_LATITUDE = 90;
@@ -13,15 +12,21 @@ export const MAX_SEARCH_LIMIT = 100;
 export const MAX_RADIUS_M = 100_000;
 const FEATURE_PREFIX = 'feature:';
 
-interface SearchQuery {
-  groupId?: string;
-  q?: string;
-  latitude?: string;
-  longitude?: string;
-  radius?: string;
-  limit?: string;
-  region?: string;
-}
+const searchQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    ...commonQueryProperties,
+    q: { type: 'string', maxLength: 200 },
+    latitude: { type: 'string', maxLength: 32 },
+    longitude: { type: 'string', maxLength: 32 },
+    radius: { type: 'string', maxLength: 16 },
+    limit: { type: 'string', maxLength: 16 },
+    region: { type: 'string', maxLength: 500 },
+  },
+} as const;
+
+type SearchQuery = Validated<typeof searchQuerySchema>;
 
 /** Great-circle distance in whole metres. */
 const RADIANS_PER_DEGREE = Math.PI / 180;
@@ -119,24 +124,12 @@ function search(
 }
 
 /** Branch search and the branch with its menu. */
-export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: SearchQuery }>(
+export const storeRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.get(
     '/api/v1/store/store.json',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            ...commonQueryProperties,
-            q: { type: 'string', maxLength: 200 },
-            latitude: { type: 'string', maxLength: 32 },
-            longitude: { type: 'string', maxLength: 32 },
-            radius: { type: 'string', maxLength: 16 },
-            limit: { type: 'string', maxLength: 16 },
-            region: { type: 'string', maxLength: 500 },
-          },
-        },
+        querystring: searchQuerySchema,
       },
     },
     async (request, reply) => {
@@ -189,4 +182,4 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return reply.type(JSON_TYPE).send(`{"data":${text}}`);
     },
   );
-}
+};

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { spawnServer } from '../../bench/harness';
-import { startTestServer } from '../testing/test-server';
-import { openDatabase } from './database';
+import { hongKongTime, startTestServer, testClock } from '../testing/test-server';
+import { openDatabase, SCHEMA_VERSION, type Db } from './database';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'tovra-db-'));
@@ -117,5 +117,83 @@ describe('the database file', () => {
     odd.exec('CREATE TABLE catalogue (name TEXT); PRAGMA user_version = 2;');
     odd.close();
     await expect(startTestServer({ dbPath: path })).rejects.toThrow(`Database ${path}: `);
+  });
+});
+
+// A file the server made before its tables were built by numbered steps: one order (two lines, an
+// idempotency key), its member and session, the seeded catalogue.
+const VERSION_2_FILE = join(import.meta.dirname, 'fixtures', 'version-2.db');
+
+/** The tables and indexes of a file by name, each table's columns as name, type, required, key. */
+function shapeOf(db: Db): Record<string, unknown> {
+  const names = db
+    .prepare("SELECT name, type FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string; type: string }[];
+  return Object.fromEntries(
+    names.map(({ name, type }) => [
+      name,
+      type === 'table'
+        ? (
+            db.pragma(`table_info(${name})`) as { name: string; type: string; notnull: number; pk: number }[]
+          ).map((c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}${c.pk ? ' KEY' : ''}`)
+        : type,
+    ]),
+  );
+}
+
+describe('the tables of a file', () => {
+  test('a file of the current tables opens as it was: its tables, orders and keys unchanged', async () => {
+    const path = join(dir, 'version-2.db');
+    copyFileSync(VERSION_2_FILE, path);
+    const read = () => {
+      const db = new Database(path);
+      try {
+        return {
+          version: db.pragma('user_version', { simple: true }),
+          tables: db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all(),
+          orders: db.prepare('SELECT * FROM orders').all(),
+          keys: db.prepare('SELECT * FROM idempotency_keys').all(),
+          members: db.prepare('SELECT * FROM members').all(),
+        };
+      } finally {
+        db.close();
+      }
+    };
+    const before = read();
+    expect(before.version).toBe(SCHEMA_VERSION);
+    // At the time the file was made, so that nothing in it has expired yet.
+    const clock = testClock(hongKongTime(2026, 3, 10, 12, 30));
+    const server = await startTestServer({ dbPath: path, clock: clock.clock });
+    try {
+      expect(server.ctx.orders.findByNo('A0001')?.lines).toHaveLength(2);
+    } finally {
+      await server.close();
+    }
+    expect(read()).toEqual(before);
+  });
+
+  test('a new file, and one of the first tables brought up step by step, get the shape the server made before', () => {
+    // A copy: opening a file in WAL mode leaves its log files beside it.
+    const madePath = join(dir, 'version-2-shape.db');
+    copyFileSync(VERSION_2_FILE, madePath);
+    const made = new Database(madePath, { readonly: true });
+    const fresh = openDatabase(':memory:');
+    const firstPath = join(dir, 'first-tables.db');
+    const first = new Database(firstPath);
+    first.exec(
+      'CREATE TABLE members (id INTEGER PRIMARY KEY, device_id TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL)',
+    );
+    first.close();
+    const stepped = openDatabase(firstPath);
+    try {
+      expect(shapeOf(fresh)).toEqual(shapeOf(made));
+      expect(shapeOf(stepped)).toEqual(shapeOf(made));
+      expect(fresh.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect(stepped.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    } finally {
+      made.close();
+      fresh.close();
+      stepped.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { PricedLine, PricedOrder } from '../orders/pricing';
+import { DAY_MS } from '../time';
 import type { Db } from './database';
+import type { PricedLine, PricedOrder } from './order-lines';
 
 export type OrderStatus = 'pending' | 'paid' | 'cancelled';
 
@@ -13,6 +14,9 @@ const ORDER_NO_DIGITS = 4;
 
 /** The most orders one pending list holds, newest first: a member's (when uncapped) or a branch's. */
 export const MAX_LISTED_ORDERS = 100;
+
+/** A retry with the same Idempotency-Key within this time gets the first order back. */
+export const IDEMPOTENCY_KEY_LIFETIME_MS = DAY_MS;
 
 export interface OrderRecord {
   id: number;

@@ -1,16 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { ServerContext } from '../context';
-import { isAllowedHost } from '../context';
-import { callerKey, isThisMachine } from '../http/callers';
-import {
-  ApiError,
-  HTTP_FORBIDDEN,
-  HTTP_TOO_MANY_REQUESTS,
-  HTTP_UNSUPPORTED_MEDIA_TYPE,
-} from '../http/errors';
-import type { Guards } from '../http/guards';
-import type { RateLimit } from '../settings';
+import type { RateLimit, Settings } from '../settings';
+import { callerKey, isThisMachine } from './callers';
+import { ApiError, HTTP_FORBIDDEN, HTTP_TOO_MANY_REQUESTS, HTTP_UNSUPPORTED_MEDIA_TYPE } from './errors';
+import type { Guards } from './guards';
+import { isAllowedHost } from './hosts';
+
+/** What the kiosk check reads: the server's settings and its guards. */
+interface KioskAccessContext {
+  settings: Settings;
+  guards: Guards;
+}
 
 /** Addresses remembered with their wrong keys at most; past it the oldest are forgotten first. */
 const MAX_REMEMBERED_ADDRESSES = 10_000;
@@ -69,7 +69,7 @@ class FailureCounter {
 }
 
 /** Why kiosk control is refused to everyone, when it is: a public server without a kiosk key. */
-export function kioskControlLock(ctx: Pick<ServerContext, 'settings' | 'guards'>): string | undefined {
+export function kioskControlLock(ctx: KioskAccessContext): string | undefined {
   if (ctx.settings.kioskKey || !ctx.guards.publicHost) return undefined;
   return (
     `Kiosk control is off: this server answers as ${ctx.guards.publicHost}, a public host, and KIOSK_KEY is ` +
@@ -87,7 +87,7 @@ export function kioskControlLock(ctx: Pick<ServerContext, 'settings' | 'guards'>
  * public host takes no kiosk control at all.
  */
 export function kioskAccessCheck(
-  ctx: ServerContext,
+  ctx: KioskAccessContext,
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
   const failures = new FailureCounter(ctx.guards.kioskKeyFailures);
   const guards: Guards = ctx.guards;
