@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createTestServices, waitFor, type MountOptions, type TestServices } from '../base/testing/mount';
 import {
-  HEADER_COLOUR,
+  headerColour,
   IDLE_FALLBACK_MS,
   SPLASH_HIDE_DELAY_MS,
   TALL_IPHONE_CLASS,
@@ -103,7 +103,9 @@ describe('the platform', () => {
     const started = performance.now();
     const { fakes } = await mountShell('', { setup: ({ fakes }) => void (fakes.platform.name = 'android') });
     expect(fakes.phone.textZoomDisabled).toBe(true);
-    expect(fakes.phone.statusBarColour).toBe(HEADER_COLOUR);
+    // The status bar takes the headers' own colour, so the two read as one bar.
+    expect(fakes.phone.statusBarColour).toBe(headerColour());
+    expect(fakes.phone.statusBarColour).toMatch(/^#[0-9a-f]{6}$/i);
     expect(fakes.phone.splashHidden).toBe(false);
     await waitFor(() => fakes.phone.splashHidden, 'the splash to hide');
     expect(performance.now() - started).toBeGreaterThanOrEqual(SPLASH_HIDE_DELAY_MS);

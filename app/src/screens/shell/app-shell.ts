@@ -50,8 +50,13 @@ const ORDERING_SCREENS: ReadonlySet<string> = new Set([
   MODIFIER_SELECT_PAGE,
   CART_PAGE,
 ]);
-/** The screen headers' blue (app-shell.css), under the phone's status bar. */
-export const HEADER_COLOUR = '#4e8ef7';
+/**
+ * The screen headers' colour in the phone's colour scheme (the `--app-header` token), which the
+ * phone's status bar above them takes; "" before the colour tokens are loaded.
+ */
+export function headerColour(): string {
+  return getComputedStyle(document.documentElement).getPropertyValue('--app-header').trim();
+}
 
 /** Runs the callback once the page is idle, or after `timeoutMs` at the latest. */
 function whenIdle(callback: () => void, timeoutMs: number): void {
@@ -201,7 +206,8 @@ export class AppShell extends LitElement {
   private onReady(): void {
     const { phone, screens, config } = this.services;
     if (screens.platform.is('android')) void phone.disableTextZoom().catch(() => undefined);
-    void phone.styleStatusBar(HEADER_COLOUR).catch(() => undefined);
+    const statusBarColour = headerColour();
+    if (statusBarColour) void phone.styleStatusBar(statusBarColour).catch(() => undefined);
     this.splashTimer = setTimeout(() => void phone.hideSplash().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
     config.config.setConsoleLog();
   }
