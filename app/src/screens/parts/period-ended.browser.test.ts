@@ -2,67 +2,14 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Data, OrderItem, Period, type Json } from '../../core/records';
 import { mountScreen, type MountedScreen } from '../base/testing/mount';
 import { sentTo, serveApi, standInScreens } from './testing/order-fixtures';
+import { at, BRANCH, LUNCH, STORE } from './testing/changed-menu';
 import type { CartPage } from '../cart-page/cart-page';
 import '../cart-page/cart-page';
 import '../category-list-page/category-list-page';
 
 standInScreens('page-store-list', 'item-grid-page');
 
-const HOUR = 3_600_000;
 const SUBMIT = '/api/v1/tovra/order.json';
-const STORE = '/api/v1/menu/store/12.json';
-
-/** Today at a local time of day, in hours. */
-function at(hours: number): number {
-  const date = new Date();
-  date.setHours(0, 0, 0, 0);
-  return date.getTime() + Math.round(hours * HOUR);
-}
-
-const LUNCH = { code: 'L', startTime: '11:00', endTime: '15:00', start: 11 * HOUR, end: 15 * HOUR };
-const TEA = { code: 'T', startTime: '15:00', endTime: '18:00', start: 15 * HOUR, end: 18 * HOUR };
-
-/** The branch as the platform gives it now: lunch sets at lunch only, curry rice now $40 with More Rice at $3. */
-const BRANCH = {
-  id: 12,
-  name: 'Central',
-  features: ['preorder'],
-  periods: [LUNCH, TEA],
-  menu: {
-    id: 90,
-    periods: [LUNCH, TEA],
-    categories: [
-      { id: 'lunch', name: 'Lunch Sets', groupIds: ['lunch-main', 'set-drink'], periods: ['L'] },
-      { id: 'rice', name: 'Rice', groupIds: ['rice-main'] },
-      { id: 'drinks', name: 'Drinks', groupIds: ['drink-main'] },
-    ],
-    groups: [
-      { id: 'lunch-main', items: [{ id: 'set', name: 'Lunch Set', price: 45, published: true }] },
-      {
-        id: 'set-drink',
-        name: 'Set Drink',
-        min: 1,
-        max: 1,
-        items: [{ id: 'tea', name: 'Tea', price: 0, published: true }],
-      },
-      {
-        id: 'rice-main',
-        items: [{ id: 'curry', name: 'Curry Rice', price: 40, published: true, mgroupIds: ['portion'] }],
-      },
-      {
-        id: 'portion',
-        name: 'Rice',
-        modifier: true,
-        max: 1,
-        items: [{ id: 'more', name: 'More Rice', price: 3, published: true }],
-      },
-      {
-        id: 'drink-main',
-        items: [{ id: 'milk-tea', name: 'Milk Tea', price: 18, published: true, inventory: 0 }],
-      },
-    ],
-  },
-};
 
 /** The cart's lines as they were built at lunch, at lunch's prices. */
 const LINES: Json[] = [
