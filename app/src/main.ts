@@ -82,6 +82,7 @@ async function start(): Promise<void> {
   shell.registry = registry;
   shell.factory = factory;
   shell.hash = location.hash;
+  shell.beginLaunch();
   await nextTask();
   document.body.append(shell);
 }

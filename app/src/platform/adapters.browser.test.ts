@@ -1,7 +1,10 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
 import { describe, expect, test } from 'vitest';
 import { DocumentCookieJar } from './cookies';
 import { FetchHttpClient } from './http';
 import { BrowserLocalStore } from './local-store';
+import { CapacitorPhone, WEB_DEVICE_ID_KEY } from './phone-capacitor';
 import { CapacitorPreferenceStore, LocalStoragePreferenceStore } from './preferences';
 import { DomScriptLoader } from './script-loader';
 
@@ -57,5 +60,16 @@ describe('browser adapters', () => {
     await browser.remove('locale');
     expect(await capacitor.get('locale')).toBeNull();
     await capacitor.remove('isAgreeTerms');
+  });
+
+  test("phone: in a browser the launch's answers are those of the plug-ins' web code", async () => {
+    const phone = new CapacitorPhone({ platform: 'web' });
+    localStorage.removeItem(WEB_DEVICE_ID_KEY);
+    expect(await phone.getDeviceId()).toBe('');
+    const { identifier } = await Device.getId();
+    expect(await phone.getDeviceId()).toBe(identifier);
+    expect(await phone.getLanguageTag()).toBe((await Device.getLanguageTag()).value);
+    await expect(App.getInfo()).rejects.toThrow();
+    await expect(phone.getAppVersion()).rejects.toThrow();
   });
 });

@@ -11,6 +11,9 @@ import { isWebAddress, type Phone, type Position } from './phone';
 /** What the status bar needs of its plug-in's package. */
 export type StatusBarModule = Pick<typeof StatusBarPackage, 'StatusBar' | 'Style'>;
 
+/** Where the device plug-in's web code keeps the identifier it made for a browser. */
+export const WEB_DEVICE_ID_KEY = '_capuid';
+
 /** The calls of the geolocation plug-in that the app makes. */
 export type PositionPlugin = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>;
 
@@ -41,17 +44,24 @@ export class CapacitorPhone implements Phone {
     this.geolocation = options.geolocation ?? Geolocation;
   }
 
+  // In a browser the launch's three questions are answered at once, as the plug-ins' web code would
+  // answer them, rather than after that code has been loaded: the launch would wait for it.
+
   async getDeviceId(): Promise<string> {
+    // The identifier the device plug-in keeps in a browser; without one the profile makes its own.
+    if (this.platform === 'web') return localStorage.getItem(WEB_DEVICE_ID_KEY) ?? '';
     const { identifier } = await Device.getId();
     return identifier ?? '';
   }
 
   async getAppVersion(): Promise<string> {
+    if (this.platform === 'web') throw new Error('A browser has no installed version');
     const { version } = await App.getInfo();
     return version;
   }
 
   async getLanguageTag(): Promise<string> {
+    if (this.platform === 'web') return navigator.language;
     const { value } = await Device.getLanguageTag();
     return value;
   }

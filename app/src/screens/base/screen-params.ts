@@ -13,6 +13,7 @@ import type {
   ScreenParams,
 } from '../../platform/screen-framework';
 import type { DialogParams } from './dialog';
+import type { LaunchSequence } from './launch-sequence';
 
 /** The parameters of a screen that takes none. */
 export type NoParams = Record<string, never>;
@@ -27,7 +28,10 @@ interface LinkParams {
 
 /** The parameters of each screen, by its selector. */
 export interface ScreenParamsMap {
-  'page-splash': NoParams;
+  'page-splash': {
+    /** The launch, begun by the shell as the app started; without one the screen begins it. */
+    launch?: LaunchSequence;
+  };
   'page-home': NoParams;
   'page-tutorial': NoParams;
   'page-terms-conditions': NoParams;

@@ -16,7 +16,7 @@ import {
   SETTING_PAGE,
   STORE_LIST_PAGE,
 } from '../base/navigation';
-import { PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
+import { PROMOTION_IMAGE_SIZE } from '../base/promotion-picture';
 import { subscribeLanguageTopic } from '../parts/push-topics';
 import { slideIndexOf } from '../base/slide-strip';
 import { HOME_ICONS, type HomeIcon } from './home-icons';

@@ -6,7 +6,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import type { Ad } from '../../core/records';
 import { AppPage } from '../base/app-page';
 import { PROMOTION_PAGE } from '../base/navigation';
-import { formartDate, PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
+import { PROMOTION_IMAGE_SIZE } from '../base/promotion-picture';
+import { formartDate } from '../parts/promotion-format';
 import { renderHeader } from '../base/page-header';
 import './page-promotion-list.css';
 

@@ -4,7 +4,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import type { Ad } from '../../core/records';
 import { AppPage } from '../base/app-page';
-import { PROMOTION_IMAGE_SIZE } from '../parts/promotion-format';
+import { PROMOTION_IMAGE_SIZE } from '../base/promotion-picture';
 import { renderHeader } from '../base/page-header';
 import './page-promotion.css';
 

@@ -5,7 +5,8 @@ import type { HttpRequest } from '../../platform/http';
 import type { FakeAnswer } from '../../platform/testing/fake-http';
 import { AppPage } from '../base/app-page';
 import { mountScreen, type Fakes, type MountOptions, type MountedScreen } from '../base/testing/mount';
-import { CLOCK_TOLERANCE_MS, type PageSplash } from './page-splash';
+import { CLOCK_TOLERANCE_MS } from '../base/launch-sequence';
+import type { PageSplash } from './page-splash';
 
 // The launch ends on the home screen; where that screen is not built, a bare stand-in takes its place.
 if (!customElements.get('page-home')) customElements.define('page-home', class extends AppPage {});

@@ -10,6 +10,3 @@ export function formartDate(create: unknown): string {
   if (create === 0) return '';
   return formatDate(create);
 }
-
-/** Size of the promotion pictures asked of the image host. */
-export const PROMOTION_IMAGE_SIZE = 900;

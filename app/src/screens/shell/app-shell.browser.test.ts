@@ -15,7 +15,13 @@ afterEach(() => {
   for (const overlay of document.querySelectorAll('ion-modal, ion-loading')) overlay.remove();
 });
 
-async function mountShell(hash = '', options: MountOptions & { setup?(app: TestServices): void } = {}) {
+interface ShellOptions extends MountOptions {
+  setup?(app: TestServices): void;
+  /** Called between the shell's creation and its drawing, as the start page does. */
+  beforeDrawn?(shell: AppShell, app: TestServices): Promise<void>;
+}
+
+async function mountShell(hash = '', options: ShellOptions = {}) {
   const app = await createTestServices(options);
   options.setup?.(app);
   shell = document.createElement('app-shell');
@@ -23,6 +29,7 @@ async function mountShell(hash = '', options: MountOptions & { setup?(app: TestS
   shell.registry = app.registry;
   shell.factory = app.factory;
   shell.hash = hash;
+  await options.beforeDrawn?.(shell, app);
   document.body.append(shell);
   const root = await waitFor(async () => (await app.services.nav?.screens())?.[0], 'the first screen');
   return { ...app, root };
@@ -48,6 +55,45 @@ describe('the first screen', () => {
     expect(root.selector).toBe('page-order-list');
     expect(root.params).toMatchObject({ direct: true, sessionId: 'abc 123', lang: 'zh' });
     expect((await services.nav.screens()).map((entry) => entry.selector)).not.toContain('page-splash');
+  });
+});
+
+describe('the launch begun before the shell is drawn', () => {
+  const startupCalls = ({ fakes }: TestServices) =>
+    fakes.http.sent.filter((request) => request.url.includes('/startup.json')).length;
+
+  test('its startup call goes out at once, and the launch screen carries it on to the home screen', async () => {
+    const app = await mountShell('', {
+      setup: ({ fakes }) =>
+        fakes.http.respond((request) => {
+          if (request.url.includes('/startup.json')) {
+            return {
+              status: 200,
+              body: JSON.stringify({ data: { group: { brands: [] } }, time: Date.now() }),
+            };
+          }
+          if (request.url.includes('/dlogin.json')) return { status: 200, body: '{"sessionId":"S-1"}' };
+          return { status: 200, body: '{"data":[]}' };
+        }),
+      beforeDrawn: async (shell, app) => {
+        shell.beginLaunch();
+        await waitFor(() => startupCalls(app) === 1, 'the startup call');
+        expect(document.querySelector('ion-nav')).toBeNull();
+      },
+    });
+    await waitFor(
+      async () => (await app.services.nav.screens())[0]?.selector === 'page-home',
+      'the home screen',
+    );
+    expect(startupCalls(app)).toBe(1);
+  });
+
+  test('a link to another screen begins nothing', async () => {
+    const app = await mountShell('#/History/session/abc/lang/zh', {
+      beforeDrawn: async (shell) => shell.beginLaunch(),
+    });
+    expect(app.root.selector).toBe('page-order-list');
+    expect(startupCalls(app)).toBe(0);
   });
 });
 

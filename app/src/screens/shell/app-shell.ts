@@ -2,6 +2,7 @@ import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { IonicNavigation, defineDeferredIonicElements } from '../../platform/screen-framework-ionic';
 import { SIDE_MENU_ID, type ScreenFactory } from '../../platform/screen-framework';
+import { LaunchSequence } from '../base/launch-sequence';
 import { pushTarget, screenTarget, setRootScreen, type ScreenTarget } from '../base/screen-params';
 import type { TranslationKey } from '../../core/translate-service';
 import { isTallIphone } from '../base/base-page';
@@ -136,9 +137,21 @@ export class AppShell extends LitElement {
   private webHistory?: WebHistory;
   /** The stack holds screens on which the cart is being put together (kept for the leave-page question). */
   private ordering = false;
+  /** The launch's steps, begun before the launch screen is drawn. */
+  private launch?: LaunchSequence;
 
   protected createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /**
+   * Begins the launch's calls at once, before the shell and the launch screen are drawn, unless the
+   * app was opened by a link to another screen. Called once the services and `hash` are set.
+   */
+  beginLaunch(): void {
+    const link = parseDeepLink(this.hash);
+    if (link && this.registry.has(link.selector)) return;
+    this.launch ??= new LaunchSequence(this.services).start();
   }
 
   connectedCallback(): void {
@@ -223,7 +236,7 @@ export class AppShell extends LitElement {
         log.error('The linked screen did not open', error);
       }
     }
-    await setRootScreen(this.services.nav, LAUNCH_PAGE);
+    await setRootScreen(this.services.nav, LAUNCH_PAGE, { launch: this.launch });
   }
 
   /**
