@@ -87,6 +87,9 @@ function preloadLaunchChunks(): Plugin {
   };
 }
 
+/** Ionic's barrel module of its components' helpers (`@ionic/core/components`). */
+const IONIC_COMPONENTS_ENTRY = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
+
 /**
  * Records a digest of the `TOVRA_*` build settings beside the build (`.vite/build-settings.sha256`),
  * so that `npm start` can tell a build made with other settings.
@@ -121,6 +124,14 @@ export default defineConfig({
     // the screen framework, runs everything Safari 15 does).
     target: ['es2022', 'safari15'],
     manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's entry of its components only re-exports its parts; its package does not say it
+        // has no side effects, so without this every part it names (the overlay controllers, both
+        // screen transitions, the gestures) would come into the start-up bundle for `initialize`.
+        moduleSideEffects: (id: string) => !IONIC_COMPONENTS_ENTRY.test(id),
+      },
+    },
   },
   server: {
     proxy: {

@@ -73,7 +73,7 @@ async function start(): Promise<void> {
     },
     environment,
   );
-  const registry = new ScreenRegistry();
+  const registry = new ScreenRegistry(undefined, () => services.loadOrdering());
   const factory = createScreenFactory(registry, () => services);
   screens.binding.factory = factory;
   screens.binding.rootNav = () => services.nav;

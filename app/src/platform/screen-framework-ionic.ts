@@ -1,20 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import {
-  createAnimation,
-  initialize,
-  iosTransitionAnimation,
-  isPlatform,
-  loadingController,
-  mdTransitionAnimation,
-  menuController,
-  modalController,
-  toastController,
-  alertController,
-  actionSheetController,
-  popoverController,
-} from '@ionic/core/components';
-import type { Animation, HTMLIonOverlayElement } from '@ionic/core/components';
+import { initialize, isPlatform } from '@ionic/core/components';
+import type { HTMLIonOverlayElement } from '@ionic/core/components';
+import type * as OverlayModule from './ionic-overlays';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -47,53 +35,42 @@ import {
 /** Above Ionic's own overlay (100) and menu (99) handlers, so the app's back-button handling always runs. */
 const APP_BACK_BUTTON_PRIORITY = 101;
 const DEFAULT_TOAST_MS = 2000;
-const MODAL_ENTER_MS = 280;
-const MODAL_LEAVE_MS = 200;
-const MODAL_OFFSET = '40px';
-const BACKDROP_OPACITY = 'var(--backdrop-opacity)';
 
+type OverlayCode = typeof OverlayModule;
+let overlayCode: Promise<OverlayCode> | undefined;
+let loadedOverlayCode: OverlayCode | undefined;
+let overlayCodeArrived: (code: OverlayCode) => void;
+const overlayCodeLoaded = new Promise<OverlayCode>((resolve) => (overlayCodeArrived = resolve));
+
+/**
+ * Loads the overlay and menu controllers, the modal animations and the Android screen transition:
+ * no part of the first screen, so loaded on first use, or as soon as the first screen is up (the
+ * shell asks), not with the start.
+ */
+export function loadOverlayCode(): Promise<OverlayCode> {
+  overlayCode ??= import('./ionic-overlays').then(
+    (code) => {
+      loadedOverlayCode = code;
+      overlayCodeArrived(code);
+      return code;
+    },
+    (error: unknown) => {
+      // A failed download may be tried again on the next use.
+      overlayCode = undefined;
+      throw error;
+    },
+  );
+  return overlayCode;
+}
+
+/** The overlay code, for the animations that only a modal made by its controller runs. */
+function overlaysLoaded(): OverlayCode {
+  if (!loadedOverlayCode) throw new Error('A modal animation ran before the overlay code was loaded');
+  return loadedOverlayCode;
+}
 export interface IonicSetupOptions {
   /** Screen transitions and overlay animations; tests switch them off. */
   animated?: boolean;
-}
-
-/** The Android-style modal opening: rises a little and fades in. */
-function modalEnterAnimation(baseEl: HTMLElement): Animation {
-  const root = baseEl.shadowRoot ?? baseEl;
-  const backdrop = createAnimation()
-    .addElement(root.querySelector('ion-backdrop') ?? [])
-    .fromTo('opacity', 0.01, BACKDROP_OPACITY)
-    .beforeStyles({ 'pointer-events': 'none' })
-    .afterClearStyles(['pointer-events']);
-  const wrapper = createAnimation()
-    .addElement(root.querySelector('.modal-wrapper') ?? [])
-    .keyframes([
-      { offset: 0, opacity: 0.01, transform: `translateY(${MODAL_OFFSET})` },
-      { offset: 1, opacity: 1, transform: 'translateY(0px)' },
-    ]);
-  return createAnimation()
-    .addElement(baseEl)
-    .easing('cubic-bezier(0.36,0.66,0.04,1)')
-    .duration(MODAL_ENTER_MS)
-    .addAnimation([backdrop, wrapper]);
-}
-
-/** The Android-style modal closing: sinks a little and fades out. */
-function modalLeaveAnimation(baseEl: HTMLElement): Animation {
-  const root = baseEl.shadowRoot ?? baseEl;
-  const backdrop = createAnimation()
-    .addElement(root.querySelector('ion-backdrop') ?? [])
-    .fromTo('opacity', BACKDROP_OPACITY, 0);
-  const wrapper = createAnimation()
-    .addElement(root.querySelector('.modal-wrapper') ?? [])
-    .keyframes([
-      { offset: 0, opacity: 0.99, transform: 'translateY(0px)' },
-      { offset: 1, opacity: 0, transform: `translateY(${MODAL_OFFSET})` },
-    ]);
-  return createAnimation()
-    .easing('cubic-bezier(0.47,0,0.745,0.715)')
-    .duration(MODAL_LEAVE_MS)
-    .addAnimation([backdrop, wrapper]);
 }
 
 let ionicReady = false;
@@ -114,9 +91,10 @@ export function setupIonic(options: IonicSetupOptions = {}): void {
     // Inside the native shell the back key reaches the app through the app plug-in (IonicBackButton).
     hardwareBackButton: !Capacitor.isNativePlatform(),
     backButtonText: ' ',
-    modalEnter: modalEnterAnimation,
-    modalLeave: modalLeaveAnimation,
-    navAnimation: isPlatform('android') ? mdTransitionAnimation : iosTransitionAnimation,
+    modalEnter: (baseEl: HTMLElement) => overlaysLoaded().modalEnterAnimation(baseEl),
+    modalLeave: (baseEl: HTMLElement) => overlaysLoaded().modalLeaveAnimation(baseEl),
+    // The iOS transition is the framework's own for the iOS look, loaded by it on first use; Android's
+    // is given to each navigation stack (IonicNavigation) once its code is there.
   });
   for (const define of [defineApp, defineNav, defineHeader, defineToolbar, defineTitle, defineContent])
     define();
@@ -164,6 +142,7 @@ export function defineIonicElement(tag: DeferredElement): Promise<void> {
 export async function defineDeferredIonicElements(): Promise<void> {
   const tags = Object.keys(deferredElements) as DeferredElement[];
   const loading = tags.map((tag) => deferredElements[tag]().catch(() => undefined));
+  void loadOverlayCode().catch(() => undefined);
   for (const [index, tag] of tags.entries()) {
     await loading[index];
     await defineIonicElement(tag);
@@ -178,7 +157,13 @@ export class IonicNavigation implements Navigation {
   constructor(
     private readonly el: HTMLIonNavElement,
     private readonly factory: ScreenFactory,
-  ) {}
+  ) {
+    // Screens slide the Android way on Android, once its code is there (the shell loads it as the
+    // first screen is shown, before any animated change can be asked for).
+    if (isPlatform('android')) {
+      void overlayCodeLoaded.then(({ mdTransitionAnimation }) => (el.animation ??= mdTransitionAnimation));
+    }
+  }
 
   private async make(selector: string, params: ScreenParams): Promise<HTMLElement> {
     const element = await this.factory(selector, params, { nav: this });
@@ -292,7 +277,7 @@ class IonicModals implements Modals {
     };
     const element = await factory(selector, params, { nav: rootNav, modal: control });
     holder.element = element;
-    await defineIonicElement('ion-modal');
+    const [{ modalController }] = await Promise.all([loadOverlayCode(), defineIonicElement('ion-modal')]);
     const modal = await modalController.create({
       component: element,
       backdropDismiss: (options.backdropDismiss ?? false) && !options.refuseToClose,
@@ -316,7 +301,7 @@ class IonicModals implements Modals {
 
 class IonicLoading implements Loading {
   async show(caption?: string): Promise<LoadingHandle> {
-    await defineIonicElement('ion-loading');
+    const [{ loadingController }] = await Promise.all([loadOverlayCode(), defineIonicElement('ion-loading')]);
     const loading = await loadingController.create({ message: caption || undefined });
     let shown = true;
     void loading.onDidDismiss().then(() => (shown = false));
@@ -338,7 +323,7 @@ class IonicLoading implements Loading {
 
 class IonicToasts implements Toasts {
   async show(message: string, options: ToastOptions = {}): Promise<void> {
-    await defineIonicElement('ion-toast');
+    const [{ toastController }] = await Promise.all([loadOverlayCode(), defineIonicElement('ion-toast')]);
     const toast = await toastController.create({
       message,
       duration: options.durationMs ?? DEFAULT_TOAST_MS,
@@ -348,7 +333,7 @@ class IonicToasts implements Toasts {
   }
 }
 
-type TopFinder = () => Promise<HTMLIonOverlayElement | undefined>;
+type TopFinder = (code: OverlayCode) => Promise<HTMLIonOverlayElement | undefined>;
 
 /** The events by which an overlay tells that its closing has begun. */
 const WILL_DISMISS_EVENTS = [
@@ -370,17 +355,19 @@ class IonicOverlays implements Overlays {
   }
 
   private readonly finders: TopFinder[] = [
-    () => loadingController.getTop(),
-    () => modalController.getTop(),
-    () => toastController.getTop(),
-    () => alertController.getTop(),
-    () => popoverController.getTop(),
-    () => actionSheetController.getTop(),
+    (code) => code.loadingController.getTop(),
+    (code) => code.modalController.getTop(),
+    (code) => code.toastController.getTop(),
+    (code) => code.alertController.getTop(),
+    (code) => code.popoverController.getTop(),
+    (code) => code.actionSheetController.getTop(),
   ];
 
   async dismissTop(): Promise<boolean> {
+    // Before the overlay code is loaded, no overlay can be open.
+    if (!loadedOverlayCode) return false;
     for (const find of this.finders) {
-      const top = await find();
+      const top = await find(loadedOverlayCode);
       // An overlay already on its way out does not hold the back button.
       if (!top || top.classList.contains(LEAVING_OVERLAY_CLASS)) continue;
       try {
@@ -395,17 +382,18 @@ class IonicOverlays implements Overlays {
 }
 
 class IonicSideMenu implements SideMenu {
+  private async controller(): Promise<OverlayCode['menuController']> {
+    const [{ menuController }] = await Promise.all([loadOverlayCode(), defineIonicElement('ion-menu')]);
+    return menuController;
+  }
   async isOpen(menuId = SIDE_MENU_ID): Promise<boolean> {
-    await defineIonicElement('ion-menu');
-    return menuController.isOpen(menuId);
+    return (await this.controller()).isOpen(menuId);
   }
   async open(menuId = SIDE_MENU_ID): Promise<void> {
-    await defineIonicElement('ion-menu');
-    await menuController.open(menuId);
+    await (await this.controller()).open(menuId);
   }
   async close(menuId = SIDE_MENU_ID): Promise<void> {
-    await defineIonicElement('ion-menu');
-    await menuController.close(menuId);
+    await (await this.controller()).close(menuId);
   }
   async setSwipeGesture(enabled: boolean, menuId = SIDE_MENU_ID): Promise<void> {
     const menu = document.querySelector(`ion-menu[menu-id="${CSS.escape(menuId)}"]`);
@@ -415,8 +403,7 @@ class IonicSideMenu implements SideMenu {
       menu.setAttribute('swipe-gesture', String(enabled));
       return;
     }
-    await defineIonicElement('ion-menu');
-    await menuController.swipeGesture(enabled, menuId);
+    await (await this.controller()).swipeGesture(enabled, menuId);
   }
 }
 

@@ -69,4 +69,16 @@ export interface AppServices {
   readonly ports: AppPorts;
   /** The root navigation stack; set by the shell once its `ion-nav` exists. */
   nav: Navigation;
+  /**
+   * Loads the code of the ordering services (`menuService`, `inventory`, `orderManager`,
+   * `storeService`, `monitoring`), which none of the screens on the way to the home screen use. The
+   * screen registry waits for it before it loads any other screen; using one of them before throws.
+   */
+  loadOrdering(): Promise<void>;
 }
+
+/** The services that are made with the first screen that may order (see `AppServices.loadOrdering`). */
+export type OrderingServices = Pick<
+  AppServices,
+  'menuService' | 'inventory' | 'orderManager' | 'storeService' | 'monitoring'
+>;

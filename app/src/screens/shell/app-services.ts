@@ -9,14 +9,12 @@ import type { Environment } from '../../core/environment';
 import { ProfileService } from '../../core/profile-service';
 import { StartupService } from '../../core/startup-service';
 import { TranslateService } from '../../core/translate-service';
-import { MonitoringService } from '../../branches/monitoring-service';
-import { StoreService } from '../../branches/store-service';
-import { InventoryManager } from '../../menu/inventory-manager';
-import { MenuService } from '../../menu/menu-service';
-import { OrderManager } from '../../ordering/order-manager';
 import { OrderService } from '../../ordering/order-service';
 import { SavedOrders } from '../../ordering/saved-orders';
-import type { AppPorts, AppServices } from '../base/app-services';
+import type { AppPorts, AppServices, OrderingServices } from '../base/app-services';
+
+/** The keys of the services made on first use, from the ordering module. */
+const ORDERING_KEYS = ['menuService', 'inventory', 'orderManager', 'storeService', 'monitoring'] as const;
 
 /**
  * Creates every shared service once, on the given ports.
@@ -45,25 +43,40 @@ export function createAppServices(ports: AppPorts, environment: Environment, pag
     reminderBody: () => translate.instant('global.reminder-pay-soon'),
     pictureAddress: (url) => onApiHost(url, config.getApi()) ?? url,
   });
-  const services: Omit<AppServices, 'nav'> = {
+  let ordering: OrderingServices | undefined;
+  let loading: Promise<void> | undefined;
+  const services: Omit<AppServices, 'nav' | keyof OrderingServices> = {
     environment,
     config,
     translate,
     startup,
     profile: new ProfileService(http, config),
-    menuService: new MenuService(http, config),
-    inventory: new InventoryManager(),
     orderService: new OrderService(http, config, savedOrders),
     savedOrders,
-    orderManager: new OrderManager(),
-    storeService: new StoreService(http, config),
-    monitoring: new MonitoringService(ports.realtimeDb),
     phone: ports.phone,
     push: ports.push,
     maps: ports.maps,
     screens: ports.screens,
     ports,
+    loadOrdering: () =>
+      (loading ??= import('./ordering-services').then(
+        ({ createOrderingServices }) => void (ordering = createOrderingServices(ports, config)),
+        (error: unknown) => {
+          // A failed download may be tried again with the next screen.
+          loading = undefined;
+          throw error;
+        },
+      )),
   };
+  for (const key of ORDERING_KEYS) {
+    Object.defineProperty(services, key, {
+      enumerable: true,
+      get: () => {
+        if (!ordering) throw new Error(`${key} is used before the ordering services were loaded`);
+        return ordering[key];
+      },
+    });
+  }
   // The shell sets `nav` as soon as its navigation stack exists, before any screen is made.
   return services as AppServices;
 }

@@ -1,6 +1,10 @@
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { IonicNavigation, defineDeferredIonicElements } from '../../platform/screen-framework-ionic';
+import {
+  IonicNavigation,
+  defineDeferredIonicElements,
+  loadOverlayCode,
+} from '../../platform/screen-framework-ionic';
 import { SIDE_MENU_ID, type ScreenFactory } from '../../platform/screen-framework';
 import { LaunchSequence } from '../base/launch-sequence';
 import { pushTarget, screenTarget, setRootScreen, type ScreenTarget } from '../base/screen-params';
@@ -38,6 +42,8 @@ const NAV_ID = 'main-nav';
  * the home screen needs none of them, and their downloads would compete with its pictures.
  */
 const DEFERRED_AFTER_HOME_MS = 1000;
+/** The overlay code loads this long after the home screen is shown, once its first frame is drawn. */
+const OVERLAYS_AFTER_HOME_MS = 300;
 /** When the launch screen stays this long (a failure), the deferred elements load all the same. */
 const DEFERRED_ELEMENTS_FALLBACK_MS = 3000;
 /** Where the web view has no idle callback (iOS), idle work waits this long instead. */
@@ -203,6 +209,13 @@ export class AppShell extends LitElement {
       void this.services.nav.screens().then((screens) => {
         const root = screens[0]?.selector;
         if (root === HOME_PAGE) {
+          // The overlay code (the controllers, the Android slide) comes first, once the home screen's
+          // first frame is drawn: a tap on the home screen may need it.
+          setTimeout(
+            () =>
+              whenIdle(() => void loadOverlayCode().catch(() => undefined), DEFERRED_ELEMENTS_FALLBACK_MS),
+            OVERLAYS_AFTER_HOME_MS,
+          );
           setTimeout(() => whenIdle(define, DEFERRED_ELEMENTS_FALLBACK_MS), DEFERRED_AFTER_HOME_MS);
         } else if (root !== undefined && (root !== LAUNCH_PAGE || screens.length > 1)) {
           // A screen opened by a link, or over the launch screen (the saved orders of a launch with

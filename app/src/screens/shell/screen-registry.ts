@@ -26,7 +26,14 @@ function selectorOf(path: string): string {
 export class ScreenRegistry {
   private readonly loaders = new Map<string, ModuleLoader>();
 
-  constructor(modules: Record<string, ModuleLoader> = lazyModules) {
+  /**
+   * @param beforeScreen what every screen loaded on demand needs first (the ordering services'
+   *   code), loaded beside the screen's own module
+   */
+  constructor(
+    modules: Record<string, ModuleLoader> = lazyModules,
+    private readonly beforeScreen: () => Promise<void> = async () => undefined,
+  ) {
     for (const [path, load] of Object.entries(modules)) this.loaders.set(selectorOf(path), load);
   }
 
@@ -35,12 +42,17 @@ export class ScreenRegistry {
     return customElements.get(selector) !== undefined || this.loaders.has(selector);
   }
 
-  /** Makes sure the screen's element is defined, loading its module the first time. */
+  /**
+   * Makes sure the screen's element is defined, loading its module the first time, and, for a screen
+   * loaded on demand, what such screens need first (which may have failed to load before).
+   */
   async load(selector: string): Promise<void> {
-    if (customElements.get(selector)) return;
     const load = this.loaders.get(selector);
-    if (!load) throw new Error(`Unknown screen: ${selector}`);
-    await load();
+    if (!load) {
+      if (customElements.get(selector)) return;
+      throw new Error(`Unknown screen: ${selector}`);
+    }
+    await Promise.all([customElements.get(selector) ? undefined : load(), this.beforeScreen()]);
     if (!customElements.get(selector)) throw new Error(`Screen module did not define ${selector}`);
   }
 }

@@ -205,9 +205,9 @@ export async function createTestServices(options: MountOptions = {}): Promise<Te
     environment,
     options.pageHost ?? new URL(TEST_ORIGIN).hostname,
   );
-  await services.config.ready;
+  await Promise.all([services.config.ready, services.loadOrdering()]);
   await services.translate.use(options.language ?? 'en');
-  const registry = new ScreenRegistry();
+  const registry = new ScreenRegistry(undefined, () => services.loadOrdering());
   const factory = createScreenFactory(registry, () => services);
   framework.binding.factory = factory;
   framework.binding.rootNav = () => services.nav;
