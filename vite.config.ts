@@ -59,34 +59,6 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * The chunks loaded on demand that every launch in a browser fetches on its way to the home screen
- * (the web code of the device and app plug-ins): the start page names them as module preloads, so
- * they download beside the main chunk instead of after it has run.
- */
-const LAUNCH_CHUNKS = /@capacitor\/(device|app)\/dist\/esm\/web\.js$/;
-
-function preloadLaunchChunks(): Plugin {
-  return {
-    name: 'tovra-preload-launch-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const files = Object.values(context.bundle ?? {})
-          .filter((chunk) => chunk.type === 'chunk' && LAUNCH_CHUNKS.test(chunk.facadeModuleId ?? ''))
-          .map((chunk) => chunk.fileName)
-          .sort();
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 /** Ionic's barrel module of its components' helpers (`@ionic/core/components`). */
 const IONIC_COMPONENTS_ENTRY = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 
@@ -115,7 +87,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   envPrefix: 'TOVRA_',
-  plugins: [preloadLaunchChunks(), precompress(), buildSettingsStamp()],
+  plugins: [precompress(), buildSettingsStamp()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

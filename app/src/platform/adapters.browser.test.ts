@@ -71,5 +71,13 @@ describe('browser adapters', () => {
     expect(await phone.getLanguageTag()).toBe((await Device.getLanguageTag()).value);
     await expect(App.getInfo()).rejects.toThrow();
     await expect(phone.getAppVersion()).rejects.toThrow();
+
+    // Back from the background: the page shown again.
+    let resumed = 0;
+    const stop = phone.onResume(() => resumed++);
+    document.dispatchEvent(new Event('visibilitychange'));
+    stop();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(resumed).toBe(1);
   });
 });

@@ -44,8 +44,8 @@ export class CapacitorPhone implements Phone {
     this.geolocation = options.geolocation ?? Geolocation;
   }
 
-  // In a browser the launch's three questions are answered at once, as the plug-ins' web code would
-  // answer them, rather than after that code has been loaded: the launch would wait for it.
+  // In a browser the launch's questions are answered at once, as the plug-ins' web code would answer
+  // them, rather than after that code has been loaded: the launch would wait for it.
 
   async getDeviceId(): Promise<string> {
     // The identifier the device plug-in keeps in a browser; without one the profile makes its own.
@@ -118,6 +118,14 @@ export class CapacitorPhone implements Phone {
   }
 
   onResume(handler: () => void): () => void {
+    if (this.platform === 'web') {
+      // The page shown again, as the app plug-in's web code tells it.
+      const listener = () => {
+        if (!document.hidden) handler();
+      };
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    }
     const listening = App.addListener('resume', handler);
     return () => void listening.then((listener) => listener.remove());
   }
