@@ -1,7 +1,7 @@
 /**
  * The Ionic code that the first screen does not need: the overlay and menu controllers, the modal
  * animations and the Android screen transition. The screen framework (screen-framework-ionic.ts)
- * loads it on first use, or with the deferred elements once the first screen is up.
+ * loads it on first use, or shortly after the home screen is shown.
  */
 import { createAnimation, type Animation } from '@ionic/core/components';
 

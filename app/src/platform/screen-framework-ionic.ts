@@ -44,8 +44,8 @@ const overlayCodeLoaded = new Promise<OverlayCode>((resolve) => (overlayCodeArri
 
 /**
  * Loads the overlay and menu controllers, the modal animations and the Android screen transition:
- * no part of the first screen, so loaded on first use, or as soon as the first screen is up (the
- * shell asks), not with the start.
+ * no part of the first screen, so loaded on first use, or shortly after the home screen is shown
+ * (the shell asks), not with the start.
  */
 export function loadOverlayCode(): Promise<OverlayCode> {
   overlayCode ??= import('./ionic-overlays').then(
@@ -68,6 +68,7 @@ function overlaysLoaded(): OverlayCode {
   if (!loadedOverlayCode) throw new Error('A modal animation ran before the overlay code was loaded');
   return loadedOverlayCode;
 }
+
 export interface IonicSetupOptions {
   /** Screen transitions and overlay animations; tests switch them off. */
   animated?: boolean;
@@ -158,8 +159,8 @@ export class IonicNavigation implements Navigation {
     private readonly el: HTMLIonNavElement,
     private readonly factory: ScreenFactory,
   ) {
-    // Screens slide the Android way on Android, once its code is there (the shell loads it as the
-    // first screen is shown, before any animated change can be asked for).
+    // Screens slide the Android way on Android once its code is there (the shell loads it shortly
+    // after the home screen is shown); a change asked for before takes the iOS slide.
     if (isPlatform('android')) {
       void overlayCodeLoaded.then(({ mdTransitionAnimation }) => (el.animation ??= mdTransitionAnimation));
     }
