@@ -17,7 +17,8 @@ import type { AppPorts, AppServices, OrderingServices } from '../base/app-servic
 const ORDERING_KEYS = ['menuService', 'inventory', 'orderManager', 'storeService', 'monitoring'] as const;
 
 /**
- * Creates every shared service once, on the given ports.
+ * Creates every shared service once, on the given ports: the ordering services when their module
+ * has been loaded (`loadOrdering`), the others at once.
  * @param pageHost the host name the app runs from (tests pretend to be served from elsewhere)
  */
 export function createAppServices(ports: AppPorts, environment: Environment, pageHost?: string): AppServices {
