@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
-import { screen, visibleText, tapDialogButton, back } from './support/steps';
+import { screen, visibleText, tapDialogButton, back, acceptTerms } from './support/steps';
 
 interface Texts {
   name: string;
@@ -169,8 +169,7 @@ describe.each([ENGLISH, CHINESE])('a combo journey in $name', (texts) => {
   beforeAll(async () => {
     phone = await openPhone({ locale: texts.locale }, '/');
     page = phone.page;
-    await page.locator('.terms-accept').click();
-    await screen(page, 'page-home').waitFor();
+    await acceptTerms(page);
   });
 
   afterAll(async () => {

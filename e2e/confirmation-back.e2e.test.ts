@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, type Phone } from './support/browser';
-import { screen } from './support/steps';
+import { screen, acceptTerms } from './support/steps';
 
 const BRANCH = 'Tovra Kitchen Central';
 const CATEGORY = 'Snacks';
@@ -31,8 +31,7 @@ async function stack(page: Page): Promise<string[]> {
 let phone: Phone;
 beforeAll(async () => {
   phone = await openPhone({}, '/');
-  await phone.page.locator('.terms-accept').click();
-  await screen(phone.page, 'page-home').waitFor();
+  await acceptTerms(phone.page);
 });
 afterAll(async () => {
   await phone?.close();

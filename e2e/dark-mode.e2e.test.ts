@@ -7,14 +7,11 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
+import { acceptTerms, screen } from './support/steps';
 
 const BRANCH = 'Tovra Kitchen Central';
 const CATEGORY = 'Snacks';
 const ITEM = 'Egg Tart';
-
-function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
 
 /** The colour a CSS value resolves to, as `rgb(r, g, b)`. */
 function background(locator: Locator): Promise<string> {
@@ -27,8 +24,7 @@ let page: Page;
 beforeAll(async () => {
   phone = await openPhone({ colorScheme: 'dark' }, '/');
   page = phone.page;
-  await page.locator('.terms-accept').click();
-  await screen(page, 'page-home').waitFor();
+  await acceptTerms(page);
 });
 
 afterAll(async () => {

@@ -10,7 +10,7 @@ import pa11y from 'pa11y';
 import { DRINKS, orderBody, singleLine, STORES } from '../server/src/testing/order-bodies';
 import { expectAccessible } from './support/axe';
 import { chromiumPath, openPhone, type Phone } from './support/browser';
-import { screen, back } from './support/steps';
+import { screen, back, acceptTerms } from './support/steps';
 
 function homeButton(page: Page, selector: string): Locator {
   return screen(page, 'page-home').locator(`.home-button[data-screen="${selector}"]`);
@@ -38,8 +38,7 @@ describe.each([
     const scan = (name: string) => expectAccessible(page, `${name} in ${language}`);
     await page.locator('.terms-accept').waitFor();
     await scan('the terms');
-    await page.locator('.terms-accept').click();
-    await screen(page, 'page-home').waitFor();
+    await acceptTerms(page);
     await scan('the home screen');
 
     await homeButton(page, 'page-promotion-list').click();

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './support/browser';
-import { screen, visibleText, tapDialogButton } from './support/steps';
+import { screen, visibleText, tapDialogButton, acceptTerms } from './support/steps';
 
 const BRANCH = 'Tovra Kitchen Central';
 const CATEGORY = 'Snacks';
@@ -18,8 +18,7 @@ let page: Page;
 beforeAll(async () => {
   phone = await openPhone({}, '/');
   page = phone.page;
-  await page.locator('.terms-accept').click();
-  await screen(page, 'page-home').waitFor();
+  await acceptTerms(page);
 });
 
 afterAll(async () => {

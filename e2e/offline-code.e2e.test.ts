@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Route } from 'playwright-core';
 import { openPhone, type Phone } from './support/browser';
-import { screen } from './support/steps';
+import { screen, acceptTerms } from './support/steps';
 
 const BRANCH = 'Tovra Kitchen Central';
 const CATEGORY = 'Snacks';
@@ -56,8 +56,7 @@ beforeAll(async () => {
   phone = await openPhone({}, '/');
   await phone.context.route('**/*', handle);
   await phone.page.reload();
-  await phone.page.locator('.terms-accept').click();
-  await screen(phone.page, 'page-home').waitFor();
+  await acceptTerms(phone.page);
 });
 afterAll(async () => {
   await phone?.close();

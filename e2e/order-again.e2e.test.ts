@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
-import { screen, visibleText, tapDialogButton, back, homeButton } from './support/steps';
+import { screen, visibleText, tapDialogButton, back, homeButton, acceptTerms } from './support/steps';
 
 /** The demo branch that takes orders round the clock, nearest to the default position. */
 const BRANCH = 'Tovra Kitchen Central';
@@ -29,8 +29,7 @@ let page: Page;
 beforeAll(async () => {
   phone = await openPhone({}, '/');
   page = phone.page;
-  await page.locator('.terms-accept').click();
-  await screen(page, 'page-home').waitFor();
+  await acceptTerms(page);
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
-import { screen, visibleText, tapDialogButton, back, homeButton } from './support/steps';
+import { screen, visibleText, tapDialogButton, back, homeButton, acceptTerms } from './support/steps';
 
 /** The demo branch that takes orders round the clock, nearest to the default position. */
 const BRANCH = 'Tovra Kitchen Central';
@@ -59,8 +59,7 @@ describe('ordering a single item', () => {
     page = phone.page;
     await page.locator('.terms-accept').waitFor();
     await expectAccessible(page, 'the terms');
-    await page.locator('.terms-accept').click();
-    await screen(page, 'page-home').waitFor();
+    await acceptTerms(page);
     await expectAccessible(page, 'the home screen');
   });
 

@@ -1,6 +1,6 @@
 /**
  * The steps every journey takes on the phone's screen: find the screen in front, read a text as the
- * user sees it, answer a dialog, go back, tap a home button.
+ * user sees it, answer a dialog, go back, tap a home button, accept the terms of a first launch.
  */
 import type { Locator, Page } from 'playwright-core';
 
@@ -31,4 +31,10 @@ export function homeButton(page: Page, label: string): Locator {
   return screen(page, 'page-home')
     .locator('.home-button')
     .filter({ has: page.getByText(label, { exact: true }) });
+}
+
+/** Accepts the terms that a first launch shows over the home screen, and the home screen is in front. */
+export async function acceptTerms(page: Page): Promise<void> {
+  await page.locator('.terms-accept').click();
+  await screen(page, 'page-home').waitFor();
 }
