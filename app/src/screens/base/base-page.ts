@@ -108,6 +108,16 @@ export abstract class BasePage<S extends ScreenSelector = ScreenSelector>
     return this;
   }
 
+  /**
+   * Ionic's navigation and modals wait for this before showing the screen (an element without it
+   * costs a whole animation frame): the screen is ready once its first render is in the page. It
+   * resolves with nothing, so that where Ionic waits deeper (before an animated change) it goes on
+   * to wait for the Ionic elements inside.
+   */
+  componentOnReady(): Promise<undefined> {
+    return this.updateComplete.then(() => undefined);
+  }
+
   setup(services: AppServices, params: ScreenParams, context: ScreenContext): void {
     this.services = services;
     // The typed openers are the only way in, so the record holds this screen's parameters.

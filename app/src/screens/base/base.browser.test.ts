@@ -182,6 +182,22 @@ describe('showError', () => {
   );
 });
 
+describe('ready for Ionic', () => {
+  test('a screen is ready once its first render is in the page, and leaves Ionic to wait on for its own elements', async () => {
+    app = await mountScreen('test-screen');
+    const screen = document.createElement('test-screen');
+    screen.setup(app.services, { label: 'second' }, { nav: app.screen.nav });
+    document.body.append(screen);
+    try {
+      // Anything but nothing would tell Ionic's deep wait that the whole screen is ready.
+      expect(await screen.componentOnReady()).toBeUndefined();
+      expect(screen.querySelector('.body')?.textContent).toBe('second');
+    } finally {
+      screen.remove();
+    }
+  });
+});
+
 describe('openScreenOnce', () => {
   test('a second tap while a screen opens opens nothing more', async () => {
     app = await mountScreen('test-screen');
