@@ -252,11 +252,36 @@ describe('slides and buttons', () => {
     expect(app.text(list)).toContain('Tea <b>set</b>');
   });
 
-  test('the promotion pictures are in the first frame, in a box that keeps its size when they load', async () => {
+  test('the first promotion picture is in the first frame, in a box that keeps its size when it loads', async () => {
     // A square picture in a banner-shaped box: its arrival must not move or resize anything.
     const canvas = Object.assign(document.createElement('canvas'), { width: 60, height: 60 });
     const url = canvas.toDataURL('image/png');
-    const app = await home({ ads: { en: [{ id: 1, name: 'Tea set', images: { default: { url } } }] } });
+    const later = canvas.toDataURL('image/jpeg');
+    // What the slides hold when they are first drawn.
+    let firstDrawn: Array<string | null> | undefined;
+    const watch = new MutationObserver(() => {
+      const drawn = [...document.querySelectorAll('page-home .home-slide')];
+      if (firstDrawn || drawn.length === 0) return;
+      firstDrawn = drawn.map((slide) => slide.querySelector('.slide-picture')?.getAttribute('src') ?? null);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    const app = await home({
+      ads: {
+        en: [
+          { id: 1, name: 'Tea set', images: { default: { url } } },
+          { id: 2, name: 'Noodles', images: { default: { url: later } } },
+        ],
+      },
+    });
+    watch.disconnect();
+    // The slide out of sight gets its picture once the screen has been shown.
+    expect(firstDrawn).toEqual([url, null]);
+    await app.waitFor(
+      () =>
+        app.screen.querySelectorAll('.home-slide')[1].querySelector('.slide-picture')?.getAttribute('src') ===
+        later,
+      'the second picture',
+    );
     const picture = app.screen.querySelector<HTMLImageElement>('.home-slide .slide-picture')!;
     expect(picture.getAttribute('src')).toBe(url);
     expect(picture.alt).toBe('Tea set');

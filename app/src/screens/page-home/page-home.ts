@@ -89,6 +89,11 @@ export class PageHome extends AppPage {
   isIphoneX = false;
   /** The pending orders shown on the badge. */
   @state() private orderCount = 0;
+  /**
+   * The slides after the first get their pictures once the home screen has been shown: they are out
+   * of sight until a swipe, and loading them would hold up its first frame.
+   */
+  @state() private laterPictures = false;
 
   @query('.home-slides') private strip?: HTMLElement;
   private readonly timers = this.addScreenController(new ScreenTimers());
@@ -118,6 +123,12 @@ export class PageHome extends AppPage {
       this.strip?.scrollTo({ left: 0 });
     }
     this.disableMenuSwipe();
+  }
+
+  protected ionViewDidEnter(): void {
+    // After the frame that shows the screen has been drawn.
+    if (!this.laterPictures)
+      requestAnimationFrame(() => this.timers.set(() => (this.laterPictures = true), 0));
   }
 
   protected ionViewDidLeave(): void {
@@ -183,7 +194,8 @@ export class PageHome extends AppPage {
   }
 
   private slide(ad: Ad, first: boolean): TemplateResult {
-    const image = this.getImage(ad, 'default', PROMOTION_IMAGE_SIZE, false);
+    const image =
+      first || this.laterPictures ? this.getImage(ad, 'default', PROMOTION_IMAGE_SIZE, false) : undefined;
     return html`<button
       type="button"
       class="home-slide"
