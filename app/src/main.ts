@@ -83,7 +83,7 @@ async function start(): Promise<void> {
   shell.factory = factory;
   shell.hash = location.hash;
   shell.beginLaunch();
-  await nextTask();
+  await shell.readyToDraw();
   document.body.append(shell);
 }
 

@@ -53,6 +53,13 @@ export type LaunchServices = Pick<
 export class LaunchSequence {
   /** The texts of the settled language, loading while the startup data does. */
   texts: Promise<void> = Promise.resolve();
+  /**
+   * Settles once the launch's calls are all out: the login has been sent, or the sequence has stopped
+   * or waits for its screen. The shell waits for it (a short while at most) before it draws: on a fast
+   * network the replies are then handled as they come, not after the drawing.
+   */
+  readonly callsOut: Promise<void>;
+  private markCallsOut!: () => void;
   private attach!: (screen: LaunchScreen) => void;
   private readonly screen = new Promise<LaunchScreen>((resolve) => (this.attach = resolve));
   private started = false;
@@ -60,7 +67,9 @@ export class LaunchSequence {
   private installedVersion?: Promise<string>;
   private deviceId?: Promise<string>;
 
-  constructor(private readonly services: LaunchServices) {}
+  constructor(private readonly services: LaunchServices) {
+    this.callsOut = new Promise((resolve) => (this.markCallsOut = resolve));
+  }
 
   /** Starts the steps; later calls do nothing. */
   start(): this {
@@ -74,7 +83,10 @@ export class LaunchSequence {
     return this;
   }
 
-  /** From now on the screen shows the sequence, including what happened before it was loaded. */
+  /**
+   * From now on the screen shows the sequence, including what happened before it was loaded. The
+   * first screen given is the one: later calls change nothing.
+   */
   showOn(screen: LaunchScreen): void {
     this.attach(screen);
   }
@@ -88,10 +100,16 @@ export class LaunchSequence {
     try {
       await this.settleLanguage();
     } catch {
-      (await this.screen).stopped();
+      (await this.screenNeeded()).stopped();
       return;
     }
     await this.fromStartup();
+  }
+
+  /** The screen, for something to show: no call goes out before the user has seen it. */
+  private screenNeeded(): Promise<LaunchScreen> {
+    this.markCallsOut();
+    return this.screen;
   }
 
   private async settleLanguage(): Promise<void> {
@@ -114,12 +132,12 @@ export class LaunchSequence {
     try {
       data = await startup.loadStartup();
     } catch (error) {
-      (await this.screen).failed(error);
+      (await this.screenNeeded()).failed(error);
       return;
     }
     this.preloadHomePicture();
     if (!config.isLocalhost() && !isClockRight(Date.now(), Number(startup.time))) {
-      await (await this.screen).wrongClock();
+      await (await this.screenNeeded()).wrongClock();
       await this.fromStartup();
       return;
     }
@@ -139,9 +157,11 @@ export class LaunchSequence {
     const { phone, profile } = this.services;
     const deviceId = await (this.deviceId ?? profile.resolveDeviceId(() => phone.getDeviceId()));
     try {
-      await profile.login(deviceId);
+      const login = profile.login(deviceId);
+      this.markCallsOut();
+      await login;
     } catch (error) {
-      (await this.screen).failed(error);
+      (await this.screenNeeded()).failed(error);
       return;
     }
     await this.texts;

@@ -12,6 +12,7 @@ import './app-shell';
 let shell: AppShell | undefined;
 afterEach(() => {
   shell?.remove();
+  document.documentElement.lang = 'en';
   for (const overlay of document.querySelectorAll('ion-modal, ion-loading')) overlay.remove();
 });
 
@@ -62,30 +63,72 @@ describe('the launch begun before the shell is drawn', () => {
   const startupCalls = ({ fakes }: TestServices) =>
     fakes.http.sent.filter((request) => request.url.includes('/startup.json')).length;
 
-  test('its startup call goes out at once, and the launch screen carries it on to the home screen', async () => {
+  /** Answers the startup data and the login, the login once `login` settles. */
+  const launchServer =
+    (login: Promise<void> = Promise.resolve()) =>
+    ({ fakes }: TestServices) =>
+      fakes.http.respond(async (request) => {
+        if (request.url.includes('/startup.json')) {
+          return {
+            status: 200,
+            body: JSON.stringify({ data: { group: { brands: [] } }, time: Date.now() }),
+          };
+        }
+        if (request.url.includes('/dlogin.json')) {
+          await login;
+          return { status: 200, body: '{"sessionId":"S-1"}' };
+        }
+        return { status: 200, body: '{"data":[]}' };
+      });
+  const loginSent = ({ fakes }: TestServices) =>
+    fakes.http.sent.some((request) => request.url.includes('/dlogin.json'));
+  const homeShown = async (app: TestServices) =>
+    (await app.services.nav.screens())[0]?.selector === 'page-home';
+
+  test('its calls go out before the shell is drawn, and a quick launch goes on to home without its screen', async () => {
+    const seen = new Set<string>();
+    const watch = new MutationObserver(() => {
+      for (const screen of document.querySelectorAll('ion-nav > *')) seen.add(screen.localName);
+    });
     const app = await mountShell('', {
-      setup: ({ fakes }) =>
-        fakes.http.respond((request) => {
-          if (request.url.includes('/startup.json')) {
-            return {
-              status: 200,
-              body: JSON.stringify({ data: { group: { brands: [] } }, time: Date.now() }),
-            };
-          }
-          if (request.url.includes('/dlogin.json')) return { status: 200, body: '{"sessionId":"S-1"}' };
-          return { status: 200, body: '{"data":[]}' };
-        }),
+      setup: (app) => {
+        launchServer()(app);
+        app.fakes.phone.languageTag = 'zh-HK';
+      },
       beforeDrawn: async (shell, app) => {
         shell.beginLaunch();
-        await waitFor(() => startupCalls(app) === 1, 'the startup call');
+        await shell.readyToDraw();
+        expect(startupCalls(app)).toBe(1);
+        expect(loginSent(app)).toBe(true);
         expect(document.querySelector('ion-nav')).toBeNull();
+        // On a fast network the texts are in by now too.
+        await app.services.translate.use('zh');
+        watch.observe(document.body, { childList: true, subtree: true });
       },
     });
-    await waitFor(
-      async () => (await app.services.nav.screens())[0]?.selector === 'page-home',
-      'the home screen',
-    );
+    await waitFor(() => homeShown(app), 'the home screen');
+    watch.disconnect();
     expect(startupCalls(app)).toBe(1);
+    expect([...seen]).toEqual(['page-home']);
+    // The language was settled before the shell was drawn: the page says so all the same.
+    expect(document.documentElement.lang).toBe('zh-Hant');
+  });
+
+  test('a launch that runs long is drawn all the same, and gets its screen and indicator until home', async () => {
+    let answerLogin!: () => void;
+    const login = new Promise<void>((resolve) => (answerLogin = resolve));
+    const app = await mountShell('', {
+      setup: launchServer(login),
+      beforeDrawn: async (shell) => {
+        shell.beginLaunch();
+        await shell.readyToDraw();
+      },
+    });
+    expect(app.root.selector).toBe('page-splash');
+    const splash = document.querySelector('page-splash')!;
+    await waitFor(() => splash.querySelector('.splash-loading')?.checkVisibility(), 'the indicator');
+    answerLogin();
+    await waitFor(() => homeShown(app), 'the home screen');
   });
 
   test('a link to another screen begins nothing', async () => {

@@ -27,6 +27,7 @@ import { WebHistory } from '../../platform/web-history';
 import { openRemindedOrder, type ReminderTaps } from './reminder-taps';
 import type { AppServices } from '../base/app-services';
 import { parseDeepLink } from './deep-links';
+import { DeferredLaunchScreen } from './deferred-launch-screen';
 import { pageLanguageTag } from './page-settings';
 import type { ScreenRegistry } from './screen-registry';
 import './app-shell.css';
@@ -46,6 +47,11 @@ const DEFERRED_AFTER_HOME_MS = 1000;
 const OVERLAYS_AFTER_HOME_MS = 300;
 /** When the launch screen stays this long (a failure), the deferred elements load all the same. */
 const DEFERRED_ELEMENTS_FALLBACK_MS = 3000;
+/**
+ * The shell waits at most this long for the launch's calls to be out before it draws; the start page
+ * shows the launch picture meanwhile.
+ */
+export const SHELL_DRAW_WAIT_MS = 150;
 /** Where the web view has no idle callback (iOS), idle work waits this long instead. */
 export const IDLE_FALLBACK_MS = 50;
 /** The screens on which the cart is being put together: leaving the page there loses it. */
@@ -160,9 +166,23 @@ export class AppShell extends LitElement {
     this.launch ??= new LaunchSequence(this.services).start();
   }
 
+  /**
+   * Settles when the shell may be drawn: once the launch's calls are out, so that on a fast network
+   * their replies are handled before the drawing rather than after it, but after SHELL_DRAW_WAIT_MS
+   * at most. Without a launch (a link), at the next task.
+   */
+  readyToDraw(): Promise<void> {
+    const launch = this.launch;
+    const wait = new Promise<void>((resolve) => setTimeout(resolve, launch ? SHELL_DRAW_WAIT_MS : 0));
+    return launch ? Promise.race([launch.callsOut, wait]) : wait;
+  }
+
   connectedCallback(): void {
     super.connectedCallback();
-    this.removeLanguageListener = this.services.translate.onChange((language) => {
+    const { translate } = this.services;
+    // The launch may have settled the language before the shell was drawn.
+    document.documentElement.lang = pageLanguageTag(translate.currentLang);
+    this.removeLanguageListener = translate.onChange((language) => {
       document.documentElement.lang = pageLanguageTag(language);
       this.requestUpdate();
     });
@@ -238,6 +258,11 @@ export class AppShell extends LitElement {
     config.config.setConsoleLog();
   }
 
+  /**
+   * A link opens its screen. Otherwise the launch goes on, shown on the launch screen only when it has
+   * something to show (see DeferredLaunchScreen); after a link's screen failed to open, the launch
+   * screen runs a launch of its own.
+   */
   private async openFirstScreen(): Promise<void> {
     const link = parseDeepLink(this.hash);
     if (link && this.registry.has(link.selector)) {
@@ -249,7 +274,21 @@ export class AppShell extends LitElement {
         log.error('The linked screen did not open', error);
       }
     }
-    await setRootScreen(this.services.nav, LAUNCH_PAGE, { launch: this.launch });
+    const { launch } = this;
+    if (!launch) {
+      await setRootScreen(this.services.nav, LAUNCH_PAGE, {});
+      return;
+    }
+    const { nav } = this.services;
+    launch.showOn(
+      new DeferredLaunchScreen(
+        async () => {
+          await setRootScreen(nav, LAUNCH_PAGE, { launch });
+          return (await nav.screens())[0].element as HTMLElementTagNameMap[typeof LAUNCH_PAGE];
+        },
+        () => setRootScreen(nav, HOME_PAGE),
+      ),
+    );
   }
 
   /**
