@@ -29,7 +29,10 @@ interface LinkParams {
 /** The parameters of each screen, by its selector. */
 export interface ScreenParamsMap {
   'page-splash': {
-    /** The launch, begun by the shell as the app started; without one the screen begins it. */
+    /**
+     * The launch begun by the shell as the app started, which the shell shows on this screen
+     * (screens/shell/deferred-launch-screen.ts); without one the screen begins its own.
+     */
     launch?: LaunchSequence;
   };
   'page-home': NoParams;

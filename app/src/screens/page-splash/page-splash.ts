@@ -50,9 +50,14 @@ export class PageSplash extends AppPage<'page-splash'> implements LaunchScreen {
 
   protected ionViewDidLoad(): void {
     void this.loading(true);
-    const sequence = this.params.launch ?? new LaunchSequence(this.services);
+    // The shell's launch is already shown here: the shell passes its calls on to this screen.
+    if (this.params.launch) {
+      this.sequence = this.params.launch;
+      return;
+    }
+    const sequence = new LaunchSequence(this.services).start();
     this.sequence = sequence;
-    sequence.start().showOn(this);
+    sequence.showOn(this);
   }
 
   /**
