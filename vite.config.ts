@@ -59,6 +59,36 @@ function precompress(): Plugin {
   };
 }
 
+/** Chromium's explicit compile hint for a whole file; it must be the file's first line. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the start-up bundle for eager compilation. Nearly all of its code runs on the way to the
+ * home screen; with the hint, Chromium compiles every function in it while the file streams in, on
+ * a background thread, instead of one at a time on the main thread as each is first called. The hint
+ * counts only as the file's first line, so it goes in once Vite has written the file with its preamble.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: 'tovra-eager-compile-hint',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !file.isEntry || !options.dir) continue;
+        const path = join(options.dir, file.fileName);
+        await writeFile(path, `${EAGER_COMPILE_HINT}\n${await readFile(path, 'utf8')}`);
+        if (file.sourcemapFileName) {
+          // One line more at the top: the map's lines move down by one.
+          const mapPath = join(options.dir, file.sourcemapFileName);
+          const map = JSON.parse(await readFile(mapPath, 'utf8')) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          await writeFile(mapPath, JSON.stringify(map));
+        }
+      }
+    },
+  };
+}
+
 /** Ionic's barrel module of its components' helpers (`@ionic/core/components`). */
 const IONIC_COMPONENTS_ENTRY = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 
@@ -87,7 +117,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   envPrefix: 'TOVRA_',
-  plugins: [precompress(), buildSettingsStamp()],
+  plugins: [eagerCompileHint(), precompress(), buildSettingsStamp()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

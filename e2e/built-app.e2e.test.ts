@@ -43,3 +43,11 @@ test("the build's page, scripts, styles and texts go out brotli-compressed, the 
   }
   expect(await getBrotli('/assets/i18n/en.json')).toMatchObject({ encoding: 'br', cache: 'no-cache' });
 });
+
+test('the start-up script, as sent, asks Chromium on its first line to compile it whole', async () => {
+  const html = brotliDecompressSync((await getBrotli('/')).body).toString();
+  const entry = /<script type="module"[^>]*src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  expect(entry).toBeDefined();
+  const script = brotliDecompressSync((await getBrotli(`/${entry}`)).body).toString();
+  expect(script.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+});
