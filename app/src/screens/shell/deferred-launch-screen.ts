@@ -36,18 +36,17 @@ export class DeferredLaunchScreen implements LaunchScreen {
     return this.opened;
   }
 
+  /** Shows something on the launch screen once it is open; a screen that failed to open shows nothing. */
+  private showOnScreen(show: (screen: LaunchScreen) => void): void {
+    this.screen().then(show, () => undefined);
+  }
+
   stopped(): void {
-    this.screen().then(
-      (screen) => screen.stopped(),
-      () => undefined,
-    );
+    this.showOnScreen((screen) => screen.stopped());
   }
 
   failed(error: unknown): void {
-    this.screen().then(
-      (screen) => screen.failed(error),
-      () => undefined,
-    );
+    this.showOnScreen((screen) => screen.failed(error));
   }
 
   async wrongClock(): Promise<void> {
@@ -55,10 +54,7 @@ export class DeferredLaunchScreen implements LaunchScreen {
   }
 
   forceUpdate(link: string | undefined): void {
-    this.screen().then(
-      (screen) => screen.forceUpdate(link),
-      () => undefined,
-    );
+    this.showOnScreen((screen) => screen.forceUpdate(link));
   }
 
   async loggedIn(): Promise<void> {
